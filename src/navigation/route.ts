@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+
+export type RouteKind = 'page' | 'dialog';
+
+export interface RouteSpec {
+  kind: RouteKind;
+  /** A name for logs and tests, e.g. "LoginPage" or "alert". */
+  name: string;
+  render: () => ReactNode;
+  /** The back action does nothing while this route is on top. */
+  refusesBack?: boolean;
+  /** "fade": 500 ms fade in. Pages default to "page", dialogs to "none". */
+  transition?: 'fade' | 'page' | 'none';
+}
+
+/** What screens and state classes see of the route stack. */
+export interface NavigatorPort {
+  /** Pushes a route; resolves with the value it is popped with (undefined when popped without one). */
+  push<T = unknown>(route: RouteSpec): Promise<T | undefined>;
+  /** Pops the top route with an optional result. */
+  pop(result?: unknown): void;
+  /** Closes the top route, whatever it is. */
+  closeTop(): void;
+}

@@ -1,0 +1,11 @@
+export type ImageSource = 'camera' | 'gallery';
+
+export interface PickedImage {
+  /** Path of the picked file (under the external storage directory on the web). */
+  path: string;
+}
+
+export interface ImagePickerPort {
+  /** One image, or null when the user cancelled. `quality` 0–100 re-encodes JPEG pictures. */
+  pick(source: ImageSource, quality?: number): Promise<PickedImage | null>;
+}

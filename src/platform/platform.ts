@@ -1,0 +1,37 @@
+import type { AppInfoPort } from './app_info';
+import type { BackActionPort } from './back_action';
+import type { ClockPort } from './clock';
+import type { FilesPort } from './files';
+import type { HttpPort } from './http';
+import type { ImagePickerPort } from './image_picker';
+import type { LocationPort } from './location';
+import type { PreferencesPort } from './preferences';
+import type { QrScannerPort } from './qr_scanner';
+import type { RealtimeDbPort } from './realtime_db';
+import type { SqlitePort } from './sqlite';
+
+/** Every platform service, chosen once at start-up (or by a test). Heavy ones are loaded on first use. */
+export interface Platform {
+  preferences: PreferencesPort;
+  sqlite: () => Promise<SqlitePort>;
+  files: FilesPort;
+  http: HttpPort;
+  realtimeDb: () => Promise<RealtimeDbPort>;
+  imagePicker: () => Promise<ImagePickerPort>;
+  qrScanner: () => Promise<QrScannerPort>;
+  location: () => Promise<LocationPort>;
+  appInfo: AppInfoPort;
+  clock: ClockPort;
+  backAction: BackActionPort;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(platform: Platform): void {
+  installed = platform;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('platform not installed');
+  return installed;
+}

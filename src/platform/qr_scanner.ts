@@ -1,0 +1,14 @@
+/** A running camera scan. `stop()` ends the camera (every track) and the decoding loop. */
+export interface ScanSession {
+  stop(): void;
+}
+
+export interface QrScannerPort {
+  /**
+   * Starts the rear camera inside `host` (web: a <video> is placed in it) and calls `onCode` with the text of
+   * every decoded code. Rejects when the camera cannot start (the screen then just stays open).
+   */
+  start(host: HTMLElement, onCode: (text: string) => void): Promise<ScanSession>;
+  /** Decodes the first code in a picked image (web only); null when none is found. */
+  decodeImage?(file: Blob): Promise<string | null>;
+}

@@ -1,0 +1,18 @@
+/** Runtime settings read from settings.json next to index.html. */
+export interface Settings {
+  /** Origin of the fixed service host, e.g. "https://qr.example.com" (no path, no trailing "/"). */
+  fixedServiceHost: string;
+  /** The two-digit list key sent to the list services. */
+  listKey: number;
+  firebase: {
+    apiKey: string;
+    projectId: string;
+    databaseURL: string;
+    appId: string;
+    authDomain?: string;
+  };
+  /** Connects the realtime database to a local stand-in instead of the project. */
+  databaseEmulator?: { host: string; port: number };
+  /** Tile address template for the stores map, e.g. "https://tile.example.com/{z}/{x}/{y}.png". */
+  mapTileUrl: string;
+}

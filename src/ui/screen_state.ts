@@ -1,0 +1,80 @@
+import { useEffect, useReducer, useState } from 'react';
+
+/**
+ * Base of every screen's state class: holds the fields, rebuilds the view through `setState`, and knows when it
+ * has been disposed (work that finishes after that changes nothing).
+ */
+export abstract class ScreenState {
+  private readonly listeners = new Set<() => void>();
+  private disposedFlag = false;
+  /** Grows with every rebuild; loaders that run "on every rebuild" key on it. */
+  version = 0;
+
+  get disposed(): boolean {
+    return this.disposedFlag;
+  }
+
+  setState(change?: () => void): void {
+    if (this.disposedFlag) return;
+    change?.();
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Called once when the screen leaves for good. */
+  dispose(): void {
+    this.disposedFlag = true;
+    this.listeners.clear();
+  }
+}
+
+/** Creates the state once for the component's life, rebuilds on its `setState`, disposes it on unmount. */
+export function useScreenState<S extends ScreenState>(create: () => S): S {
+  const [state] = useState(create);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const unsubscribe = state.subscribe(rerender);
+    return () => {
+      unsubscribe();
+      state.dispose();
+    };
+  }, [state]);
+  return state;
+}
+
+export type LoaderSnapshot<T> =
+  | { status: 'waiting'; value: T }
+  | { status: 'done'; value: T }
+  | { status: 'failed'; value: T; error: unknown };
+
+/**
+ * A loader whose pending operation is a fresh `load()` on every rebuild of `state` (keyed on its version).
+ * Its completion redraws only the loader's own output, so it does not start the load again.
+ * A failed load is handled (kept as `failed`), never an unhandled rejection.
+ */
+export function useLoader<T>(state: ScreenState, load: () => Promise<T>, initial: T): LoaderSnapshot<T> {
+  const [snapshot, setSnapshot] = useState<LoaderSnapshot<T>>({ status: 'waiting', value: initial });
+  const version = state.version;
+  useEffect(() => {
+    let current = true;
+    load().then(
+      (value) => {
+        if (current && !state.disposed) setSnapshot({ status: 'done', value });
+      },
+      (error: unknown) => {
+        if (current && !state.disposed) setSnapshot((s) => ({ status: 'failed', value: s.value, error }));
+      },
+    );
+    return () => {
+      current = false;
+    };
+    // A fresh load per rebuild, exactly like a loader built with a new future each time.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [version]);
+  return snapshot;
+}
