@@ -1,0 +1,266 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { GlobalConfiguration } from '../../src/global_configuration/strings';
+import { platform } from '../../src/platform/platform';
+import {
+  downloadToFile,
+  fixedHostUrl,
+  getBytes,
+  HttpStatusError,
+  instanceBaseAddress,
+  instanceUrl,
+  listKeyBody,
+  parseJson,
+  parseJsonArray,
+  postService,
+  setRequestSettings,
+} from '../../src/utilities/requests';
+import { SharedPref } from '../../src/utilities/shared_preferences';
+import { createNodePlatform, type TestPlatform } from '../support/node_platform';
+import { startRawHttpServer, type RawHttpServer } from '../support/raw_http_server';
+
+let server: RawHttpServer;
+let testPlatform: TestPlatform;
+
+beforeAll(async () => {
+  testPlatform = await createNodePlatform();
+  server = await startRawHttpServer();
+  setRequestSettings({ fixedServiceHost: server.url, listKey: 12 });
+});
+
+afterAll(async () => {
+  await server.close();
+  await testPlatform.close();
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.setReply(() => ({ kind: 'answer', status: 200, body: 'true' }));
+});
+
+function lastRequest() {
+  const request = server.requests.at(-1);
+  if (!request) throw new Error('no request arrived');
+  return request;
+}
+
+describe('request body and headers on the wire', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'keeps the members in the order they were added',
+      { z: '1', a: '2', m: '3' },
+      '{"z":"1","a":"2","m":"3"}',
+    ],
+    [
+      'keeps digit texts as strings beside the bare list key',
+      { codigo_qr: '0042', ...listKeyBody({ fixedServiceHost: 'https://h.example', listKey: 12 }) },
+      '{"codigo_qr":"0042","key":12}',
+    ],
+    [
+      'escapes a double quote and a backslash',
+      { comentario: 'dijo "sí" \\ no' },
+      '{"comentario":"dijo \\"sí\\" \\\\ no"}',
+    ],
+    ['escapes line breaks', { texto: 'a\nb\tc' }, '{"texto":"a\\nb\\tc"}'],
+    ['sends non-ASCII text as UTF-8', { nombre: 'Peña Ñandú €' }, '{"nombre":"Peña Ñandú €"}'],
+    ['sends an empty object', {}, '{}'],
+  ])('%s', async (_case, body, json) => {
+    await postService(server.url + '/svc.php', body);
+    const request = lastRequest();
+    expect(request.method).toBe('POST');
+    expect(request.body.equals(Buffer.from(json, 'utf8'))).toBe(true);
+  });
+
+  it('sets only the one content type; the transport adds host, connection and length', async () => {
+    await postService(server.url + '/svc.php', { a: '1' });
+    const request = lastRequest();
+    const names = request.rawHeaders.map(([name]) => name.toLowerCase());
+    expect(names.filter((name) => name === 'content-type')).toHaveLength(1);
+    expect(request.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(new Set(names)).toEqual(new Set(['content-type', 'host', 'connection', 'content-length']));
+    expect(request.headers['content-length']).toBe('9');
+  });
+
+  it('sends no body at all for a body-less request, with the same single content type', async () => {
+    await postService(server.url + GlobalConfiguration.WS_GET_MUEBLES_CAT);
+    const request = lastRequest();
+    expect(request.method).toBe('POST');
+    expect(request.body.length).toBe(0);
+    expect(request.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(request.headers['transfer-encoding']).toBeUndefined();
+  });
+
+  it('sends a plain GET without headers of its own for files', async () => {
+    server.setReply(() => ({ kind: 'answer', status: 200, body: Buffer.from([1, 2, 3]) }));
+    const answer = await getBytes(server.url + '/instancias/norte/img/planos/p.png');
+    expect(Array.from(answer.bytes)).toEqual([1, 2, 3]);
+    const request = lastRequest();
+    expect(request).toMatchObject({ method: 'GET', path: '/instancias/norte/img/planos/p.png' });
+    expect(new Set(request.rawHeaders.map(([name]) => name.toLowerCase()))).toEqual(
+      new Set(['host', 'connection']),
+    );
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['instancias/norte', '/instancias/norte/varka_qr/php_ws/Generales/obtener_info_objeto.php'],
+    ['instancias/norte/', '/instancias/norte//varka_qr/php_ws/Generales/obtener_info_objeto.php'],
+    ['', '//varka_qr/php_ws/Generales/obtener_info_objeto.php'],
+  ])('joins url, "/", path %j and the constant unchanged, and sends it so', async (path, wirePath) => {
+    await SharedPref.savePrefStr(server.url, 'nowuser.local.url');
+    await SharedPref.savePrefStr(path, 'nowuser.local.path');
+    expect(await instanceBaseAddress()).toBe(server.url + '/' + path);
+    const url = await instanceUrl(GlobalConfiguration.WS_GET_INFO_OBJETO);
+    expect(url).toBe(server.url + '/' + path + '/varka_qr/php_ws/Generales/' + 'obtener_info_objeto.php');
+    await postService(url, { id: '1' });
+    expect(lastRequest().path).toBe(wirePath);
+  });
+
+  it('puts fixed-host paths straight after the configured origin', () => {
+    expect(fixedHostUrl(GlobalConfiguration.WS_GET_INFO_QR)).toBe(
+      server.url + '/WS_QR/Generales/obtener_info_qr.php',
+    );
+    expect(
+      fixedHostUrl(GlobalConfiguration.WS_UPLOAD_PHOTO_FACING, {
+        fixedServiceHost: 'https://h.example',
+        listKey: 10,
+      }),
+    ).toBe('https://h.example/WS_FACING/upload_photo_facing.php');
+  });
+});
+
+describe('answer text', () => {
+  const c1Range = Array.from({ length: 32 }, (_, index) => 0x80 + index);
+  const latin1Bytes = Buffer.from([0x43, 0x61, 0x66, 0xe9, ...c1Range]);
+  const latin1Text = 'Caf' + '\u00e9' + String.fromCharCode(...c1Range);
+  const utf8Bytes = Buffer.from('Peña café €', 'utf8');
+
+  it.each<[string, Record<string, string>, Buffer, string]>([
+    ['no content type: true Latin-1', {}, latin1Bytes, latin1Text],
+    ['a content type without charset: Latin-1', { 'Content-Type': 'text/html' }, latin1Bytes, latin1Text],
+    [
+      'UTF-8 bytes without charset: Latin-1',
+      { 'Content-Type': 'application/json' },
+      Buffer.from('é', 'utf8'),
+      'Ã©',
+    ],
+    [
+      'charset=ISO-8859-1 is true Latin-1, not windows-1252',
+      { 'Content-Type': 'text/html; charset=ISO-8859-1' },
+      latin1Bytes,
+      latin1Text,
+    ],
+    ['charset=utf-8', { 'Content-Type': 'text/plain; charset=utf-8' }, utf8Bytes, 'Peña café €'],
+    [
+      'charset="UTF-8" quoted',
+      { 'Content-Type': 'application/json; charset="UTF-8"' },
+      utf8Bytes,
+      'Peña café €',
+    ],
+    [
+      'charset among other parameters',
+      { 'Content-Type': 'text/html;Charset=utf-8;q=1' },
+      utf8Bytes,
+      'Peña café €',
+    ],
+    [
+      'another charset that the decoder knows',
+      { 'Content-Type': 'text/plain; charset=iso-8859-15' },
+      Buffer.from([0xa4, 0xe9]),
+      '€é',
+    ],
+    [
+      'an unknown charset: Latin-1',
+      { 'Content-Type': 'text/plain; charset=x-unknown' },
+      Buffer.from([0xe9, 0x80]),
+      'é\u0080',
+    ],
+  ])('%s', async (_case, headers, body, text) => {
+    server.setReply(() => ({ kind: 'answer', status: 200, headers, body }));
+    const answer = await postService(server.url + '/svc.php', { a: '1' });
+    expect(answer).toEqual({ status: 200, text });
+  });
+
+  it.each([201, 204, 301, 404, 500, 503])('passes status %i through with its text', async (status) => {
+    const body = status === 204 || status === 301 ? '' : 'fallo';
+    server.setReply(() => ({ kind: 'answer', status, body }));
+    expect(await postService(server.url + '/svc.php', {})).toEqual({ status, text: body });
+  });
+});
+
+describe('failures on the way', () => {
+  it('rejects when the connection is refused', async () => {
+    const closed = await startRawHttpServer();
+    const url = closed.url + '/svc.php';
+    await closed.close();
+    await expect(postService(url, { a: '1' })).rejects.toThrow();
+  });
+
+  it('rejects when the server resets the connection', async () => {
+    server.setReply(() => ({ kind: 'reset' }));
+    await expect(postService(server.url + '/svc.php', { a: '1' })).rejects.toThrow();
+  });
+
+  it('rejects when the connection breaks in the middle of the answer', async () => {
+    server.setReply(() => ({ kind: 'cutBody', status: 200, body: '[{"a":' }));
+    await expect(postService(server.url + '/svc.php', { a: '1' })).rejects.toThrow();
+  });
+
+  it('keeps waiting on a server that never answers, and fails once it goes away', async () => {
+    const silent = await startRawHttpServer(() => ({ kind: 'hang' }));
+    const outcome = postService(silent.url + '/svc.php', { a: '1' }).then(
+      () => 'answered',
+      () => 'failed',
+    );
+    const early = await Promise.race([
+      outcome,
+      new Promise((resolve) => setTimeout(resolve, 400, 'waiting')),
+    ]);
+    expect(early).toBe('waiting');
+    expect(silent.requests).toHaveLength(1);
+    await silent.close();
+    expect(await outcome).toBe('failed');
+  });
+});
+
+describe('downloads', () => {
+  it('writes the answer bytes into the file, replacing it', async () => {
+    const path = (await platform().files.externalDir()) + '/testonline.pdf';
+    await platform().files.writeBytes(path, new Uint8Array([9, 9, 9, 9, 9]));
+    server.setReply(() => ({ kind: 'answer', status: 200, body: Buffer.from('%PDF-1.4 x') }));
+    await downloadToFile(server.url + '/manual.pdf', path);
+    expect(Buffer.from(await platform().files.readBytes(path)).toString()).toBe('%PDF-1.4 x');
+    expect(lastRequest().method).toBe('GET');
+  });
+
+  it('rejects an error status and leaves the file as it was', async () => {
+    const path = (await platform().files.externalDir()) + '/kept.pdf';
+    await platform().files.writeBytes(path, new Uint8Array([7]));
+    server.setReply(() => ({ kind: 'answer', status: 404, body: 'no existe' }));
+    await expect(downloadToFile(server.url + '/missing.pdf', path)).rejects.toBeInstanceOf(HttpStatusError);
+    expect(Array.from(await platform().files.readBytes(path))).toEqual([7]);
+  });
+
+  it('still hands back the bytes of an error answer to a plain GET', async () => {
+    server.setReply(() => ({ kind: 'answer', status: 404, body: 'no' }));
+    const answer = await getBytes(server.url + '/x.jpg');
+    expect(answer.status).toBe(404);
+    expect(Buffer.from(answer.bytes).toString()).toBe('no');
+  });
+});
+
+describe('parseJson and parseJsonArray', () => {
+  it.each<[string, unknown, unknown[] | null]>([
+    ['[{"a":"1"}]', [{ a: '1' }], [{ a: '1' }]],
+    ['[]', [], []],
+    ['{"a":1}', { a: 1 }, null],
+    ['null', null, null],
+    ['true', true, null],
+    ['', undefined, null],
+    ['<html>error</html>', undefined, null],
+    ['[{"a":', undefined, null],
+  ])('%j', (text, value, array) => {
+    expect(parseJson(text)).toEqual(value);
+    expect(parseJsonArray(text)).toEqual(array);
+  });
+});
