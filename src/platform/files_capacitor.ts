@@ -1,0 +1,119 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { FilesPort } from './files';
+
+interface Location {
+  path: string;
+  directory?: Directory;
+}
+
+const MIME_BY_EXTENSION: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  pdf: 'application/pdf',
+  mp4: 'video/mp4',
+};
+
+function uriToPath(uri: string): string {
+  const path = uri.startsWith('file:') ? decodeURIComponent(new URL(uri).pathname) : uri;
+  return path.replace(/\/+$/, '');
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let start = 0; start < bytes.length; start += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + chunk));
+  }
+  return btoa(binary);
+}
+
+function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+async function externalRoot(): Promise<string> {
+  const { uri } = await Filesystem.getUri({ directory: Directory.External, path: '' });
+  return uriToPath(uri);
+}
+
+/**
+ * Paths under the external directory are handed to the plugin relative to `Directory.External`, which also
+ * works on the web's IndexedDB file system; anything else goes as an absolute path.
+ */
+async function locate(path: string): Promise<Location> {
+  const clean = path.replace(/\/+/g, '/').replace(/(.)\/$/, '$1');
+  const root = await externalRoot();
+  if (clean === root) return { path: '', directory: Directory.External };
+  if (clean.startsWith(root + '/'))
+    return { path: clean.slice(root.length + 1), directory: Directory.External };
+  return { path: clean };
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await Filesystem.stat(await locate(path));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function mkdir(path: string): Promise<void> {
+  try {
+    await Filesystem.mkdir({ ...(await locate(path)), recursive: true });
+  } catch (error) {
+    // The plugin refuses to create a folder that is already there.
+    if (!(await exists(path))) throw error;
+  }
+}
+
+async function readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
+  const { data } = await Filesystem.readFile(await locate(path));
+  return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+}
+
+/** The application's external storage directory through `@capacitor/filesystem`. */
+export const capacitorFiles: FilesPort = {
+  externalDir: externalRoot,
+  exists,
+  mkdir,
+  async deleteRecursive(path) {
+    const location = await locate(path);
+    const { type } = await Filesystem.stat(location);
+    if (type === 'directory') await Filesystem.rmdir({ ...location, recursive: true });
+    else await Filesystem.deleteFile(location);
+  },
+  async copy(from, to) {
+    const source = await locate(from);
+    const target = await locate(to);
+    // The web plugin wants the target's folder to exist already.
+    if (target.path.includes('/')) await mkdir(parentOf(to));
+    await Filesystem.copy({
+      from: source.path,
+      directory: source.directory,
+      to: target.path,
+      toDirectory: target.directory,
+    });
+  },
+  async writeBytes(path, bytes) {
+    await Filesystem.writeFile({ ...(await locate(path)), data: bytesToBase64(bytes), recursive: true });
+  },
+  readBytes,
+  async displayUrl(path) {
+    if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(path);
+    const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+    const type = MIME_BY_EXTENSION[extension] ?? 'application/octet-stream';
+    return URL.createObjectURL(new Blob([await readBytes(path)], { type }));
+  },
+};

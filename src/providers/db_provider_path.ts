@@ -1,0 +1,256 @@
+import { GlobalConfiguration } from '../global_configuration/strings';
+import type { Credenciales } from '../models/credenciales';
+import { DatosHome } from '../models/datos_home';
+import { DatosPreferences } from '../models/datos_preferences';
+import { Generico } from '../models/generico';
+import type { Logins } from '../models/logins';
+import type { Usuarios } from '../models/usuarios';
+import { platform } from '../platform/platform';
+import type { SqlConnection, SqlRow, SqlValue } from '../platform/sqlite';
+
+export interface ModuloRow {
+  id: number;
+  nombreModulo: string | null;
+}
+
+const DATABASE_FILE = 'data.db';
+const SCHEMA_VERSION = 1;
+
+const REFERENCE_COLUMNS = ['id', 'codigo_qr', 'modulo', 'valor', 'descripcion'] as const;
+// Stays below 999, the smallest bound-parameter limit SQLite builds use.
+const REFERENCE_ROWS_PER_STATEMENT = Math.floor(999 / REFERENCE_COLUMNS.length);
+
+const TABLES_EMPTIED_IN_ORDER = [
+  'credenciales',
+  'usuarios',
+  'logins',
+  'referencia_qr',
+  'fotos_qr',
+  'modulos',
+];
+
+// The user record linked to a credential through "logins".
+const CREDENTIAL_USER_JOIN =
+  'FROM credenciales INNER JOIN logins ON credenciales.id = logins.id_credenciales ' +
+  'INNER JOIN usuarios ON usuarios.id = logins.id_users WHERE credenciales.id = ?';
+
+function firstRow(rows: SqlRow[], what: string): SqlRow {
+  const row = rows[0];
+  if (row === undefined) throw new Error(`no row for ${what}`);
+  return row;
+}
+
+function asTextForm(value: SqlValue | undefined): string {
+  if (value === null || value === undefined) return 'null';
+  if (value instanceof Uint8Array) return `[${value.join(', ')}]`;
+  return String(value);
+}
+
+function moduleName(value: unknown, index: number): string | number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  throw new TypeError(`module name at ${index} is neither text nor a number`);
+}
+
+function referenceValues(items: unknown): string[][] {
+  if (!Array.isArray(items)) throw new TypeError('the references are not a list');
+  if (items.length === 0) throw new Error('no references to store');
+  return items.map((item: unknown, index) => {
+    if (typeof item !== 'object' || item === null) throw new TypeError(`reference ${index} is not an object`);
+    const members = item as Record<string, unknown>;
+    return REFERENCE_COLUMNS.map((column) => {
+      const value = members[column];
+      if (typeof value !== 'string') throw new TypeError(`reference ${index}: "${column}" is not text`);
+      return value;
+    });
+  });
+}
+
+/** The local database "data.db": the one place where SQL runs. */
+export class DBProvider {
+  static readonly db = new DBProvider();
+
+  /** The process-wide connection, once opened. */
+  static _dataBase: SqlConnection | null = null;
+  // Shared by calls that arrive while the first opening is still running.
+  private static opening: Promise<SqlConnection> | null = null;
+
+  /** Forgets the shared connection, so that the next call opens the database of the platform then installed. */
+  static resetForTests(): void {
+    DBProvider._dataBase = null;
+    DBProvider.opening = null;
+  }
+
+  get database(): Promise<SqlConnection> {
+    if (DBProvider._dataBase) return Promise.resolve(DBProvider._dataBase);
+    if (!DBProvider.opening) {
+      const opening = this.initDB().then(
+        (connection) => {
+          if (DBProvider.opening === opening) DBProvider._dataBase = connection;
+          return connection;
+        },
+        (error: unknown) => {
+          if (DBProvider.opening === opening) DBProvider.opening = null;
+          throw error;
+        },
+      );
+      DBProvider.opening = opening;
+    }
+    return DBProvider.opening;
+  }
+
+  async initDB(): Promise<SqlConnection> {
+    const sqlite = await platform().sqlite();
+    const connection = await sqlite.open(DATABASE_FILE);
+    const versionRows = await connection.query('PRAGMA user_version');
+    if (Number(versionRows[0]?.['user_version'] ?? 0) === 0) {
+      // One transaction, so that an interrupted first start does not leave half a schema behind.
+      await connection.transaction(async (tx) => {
+        for (const statement of GlobalConfiguration.TABLES) await tx.execute(statement);
+        await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      });
+    }
+    return connection;
+  }
+
+  insertCredenciales(credencial: Credenciales): Promise<boolean> {
+    return this.insertRow('credenciales', credencial.toJson());
+  }
+
+  insertUsuarios(usuario: Usuarios): Promise<boolean> {
+    return this.insertRow('usuarios', usuario.toJson());
+  }
+
+  insertLogins(login: Logins): Promise<boolean> {
+    return this.insertRow('logins', login.toJson());
+  }
+
+  /** Stores the names with ids 1, 2, … in list order; `names` is a realtime-database value. */
+  async insertModulos(names: unknown): Promise<boolean> {
+    if (!Array.isArray(names)) throw new TypeError('the module names are not a list');
+    const list: unknown[] = names;
+    const db = await this.database;
+    let counter = 1;
+    for (const [index, name] of list.entries()) {
+      await db.run('INSERT INTO modulos (id, nombreModulo) VALUES (?, ?)', [
+        counter,
+        moduleName(name, index),
+      ]);
+      counter++;
+    }
+    return counter > 1;
+  }
+
+  async getMoudlos(): Promise<ModuloRow[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT id, nombreModulo FROM modulos');
+    return rows.map((row) => ({
+      id: Number(row['id']),
+      nombreModulo: row['nombreModulo'] === null ? null : asTextForm(row['nombreModulo']),
+    }));
+  }
+
+  async getCredencialesSpinner(): Promise<Generico[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM credenciales');
+    return [new Generico('Seleccione una Instancia', 'null'), ...rows.map((row) => Generico.fromJson(row))];
+  }
+
+  async getDatosHome(idCredencial: string): Promise<DatosHome> {
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT usuarios.nombre AS nombre, usuarios.login AS login, usuarios.puesto AS puesto, ' +
+        'usuarios.telefono AS telefono, usuarios.usuarios_tipo_id AS usuarios_tipo_id, ' +
+        'usuarios.usuarios_tipo_nombre AS usuarios_tipo_nombre, usuarios.id_usuario AS id_usuario ' +
+        CREDENTIAL_USER_JOIN,
+      [idCredencial],
+    );
+    return DatosHome.fromJson(firstRow(rows, 'the user of the credential'));
+  }
+
+  async getDatosPreferencias(idCredencial: string): Promise<DatosPreferences> {
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT credenciales.nombre AS nombre, credenciales.url AS url, ' +
+        'credenciales.path_principal AS path_principal ' +
+        CREDENTIAL_USER_JOIN,
+      [idCredencial],
+    );
+    return DatosPreferences.fromJson(firstRow(rows, 'the credential with a user'));
+  }
+
+  async getIdUser(idCredencial: string): Promise<string> {
+    const db = await this.database;
+    const rows = await db.query('SELECT usuarios.id_usuario AS id_usuario ' + CREDENTIAL_USER_JOIN, [
+      idCredencial,
+    ]);
+    return asTextForm(firstRow(rows, 'the user of the credential')['id_usuario']);
+  }
+
+  async getReferenciaQR_valor(codigo: string, modulo: string): Promise<string> {
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT valor FROM referencia_qr WHERE modulo = ? AND codigo_qr = ? LIMIT 1',
+      [modulo, codigo],
+    );
+    return asTextForm(firstRow(rows, `the reference "${modulo}"`)['valor']);
+  }
+
+  /** Stores every reference or none; `items` is the decoded answer of the QR service. */
+  async insertarReferenciasQR(items: unknown): Promise<boolean> {
+    const rows = referenceValues(items);
+    const db = await this.database;
+    const rowPlaceholder = '(' + REFERENCE_COLUMNS.map(() => '?').join(', ') + ')';
+    const lastId = await db.transaction(async (tx) => {
+      let last = 0;
+      for (let start = 0; start < rows.length; start += REFERENCE_ROWS_PER_STATEMENT) {
+        const chunk = rows.slice(start, start + REFERENCE_ROWS_PER_STATEMENT);
+        const result = await tx.run(
+          `INSERT INTO referencia_qr (${REFERENCE_COLUMNS.join(', ')}) VALUES ` +
+            chunk.map(() => rowPlaceholder).join(', '),
+          chunk.flat(),
+        );
+        last = result.lastId;
+      }
+      return last;
+    });
+    return lastId !== 0;
+  }
+
+  async updateValorReferenciaQR(codigo: string, valor: string): Promise<boolean> {
+    const db = await this.database;
+    await db.run('UPDATE referencia_qr SET valor = ? WHERE codigo_qr = ? AND modulo = ?', [
+      valor,
+      codigo,
+      'CAPACIDADES',
+    ]);
+    return true;
+  }
+
+  async clearReferencias(): Promise<void> {
+    const db = await this.database;
+    await db.run('DELETE FROM referencia_qr');
+  }
+
+  /** Empties the tables in order; a failing statement quietly leaves the remaining tables as they are. */
+  async deleteDataBase(): Promise<void> {
+    const db = await this.database;
+    for (const table of TABLES_EMPTIED_IN_ORDER) {
+      try {
+        await db.run(`DELETE FROM ${table}`);
+      } catch {
+        return;
+      }
+    }
+  }
+
+  private async insertRow(table: string, columns: Record<string, string>): Promise<boolean> {
+    const db = await this.database;
+    const names = Object.keys(columns);
+    const result = await db.run(
+      `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+      Object.values(columns),
+    );
+    return result.lastId !== 0;
+  }
+}

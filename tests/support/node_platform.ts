@@ -1,0 +1,173 @@
+import type { FirebaseApp } from 'firebase/app';
+import type { ClockPort, TimerHandle } from '../../src/platform/clock';
+import type { HttpPort } from '../../src/platform/http';
+import { installPlatform, type Platform } from '../../src/platform/platform';
+import { MemoryPreferences } from '../../src/platform/preferences_memory';
+import type { RealtimeDbPort } from '../../src/platform/realtime_db';
+import { DBProvider } from '../../src/providers/db_provider_path';
+import type { Settings } from '../../src/settings_types';
+import { NodeFiles } from './node_files';
+import { NodeSqlite } from './node_sqlite';
+
+interface ManualTimer {
+  due: number;
+  every: number;
+  onTick: (timer: TimerHandle) => void;
+  handle: TimerHandle;
+  cancelled: boolean;
+}
+
+/** A clock that only moves when the test says so; timers fire inside `advance`. */
+export class ManualClock implements ClockPort {
+  private time: number;
+  private timers: ManualTimer[] = [];
+
+  constructor(start: Date = new Date(2024, 4, 17, 9, 30, 0, 0)) {
+    this.time = start.getTime();
+  }
+
+  now(): Date {
+    return new Date(this.time);
+  }
+
+  periodic(ms: number, onTick: (timer: TimerHandle) => void): TimerHandle {
+    const timer: ManualTimer = {
+      due: this.time + ms,
+      every: Math.max(1, ms),
+      onTick,
+      cancelled: false,
+      handle: { cancel: () => (timer.cancelled = true) },
+    };
+    this.timers.push(timer);
+    return timer.handle;
+  }
+
+  /** Timers started and not cancelled. */
+  get activeTimers(): number {
+    return this.timers.filter((timer) => !timer.cancelled).length;
+  }
+
+  /** Moves time forward by `ms`, firing every tick that falls due on the way, earliest first. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (let fired = 0; fired < 100_000; fired++) {
+      this.timers = this.timers.filter((timer) => !timer.cancelled);
+      const next = this.timers.reduce<ManualTimer | null>(
+        (earliest, timer) => (timer.due <= end && (!earliest || timer.due < earliest.due) ? timer : earliest),
+        null,
+      );
+      if (!next) break;
+      this.time = next.due;
+      next.due += next.every;
+      next.onTick(next.handle);
+    }
+    this.time = end;
+  }
+}
+
+export interface TestPlatform {
+  platform: Platform;
+  preferences: MemoryPreferences;
+  files: NodeFiles;
+  sqlite: NodeSqlite;
+  clock: ManualClock;
+  settings: Settings;
+  /** Deletes the temp folder, closes the databases and the firebase app. */
+  close(): Promise<void>;
+}
+
+export interface NodePlatformOptions {
+  fixedServiceHost?: string;
+  /** The realtime-database stand-in; without it the realtime database is not available. */
+  rtdb?: { host: string; port: number };
+  /** Any other setting to replace. */
+  settings?: Partial<Settings>;
+}
+
+function notAvailable(what: string): () => Promise<never> {
+  return () => Promise.reject(new Error(`${what} not available`));
+}
+
+let appCounter = 0;
+
+/**
+ * Installs a complete platform for Node tests: preferences in memory, sql.js in memory, a temp folder as
+ * external storage, real HTTP, and the real firebase SDK against the realtime-database stand-in.
+ */
+export async function createNodePlatform(options: NodePlatformOptions = {}): Promise<TestPlatform> {
+  const preferences = new MemoryPreferences();
+  const sqlite = new NodeSqlite();
+  const files = await NodeFiles.create();
+  const clock = new ManualClock();
+  const settings: Settings = {
+    fixedServiceHost: options.fixedServiceHost ?? 'http://127.0.0.1:9',
+    listKey: 12,
+    firebase: {
+      apiKey: 'demo',
+      projectId: 'varka-demo',
+      databaseURL: 'https://varka-demo-default-rtdb.firebaseio.com',
+      appId: 'demo',
+    },
+    databaseEmulator: options.rtdb,
+    mapTileUrl: 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png',
+    ...options.settings,
+  };
+
+  const http: HttpPort = {
+    async send(request) {
+      const { nodeHttp } = await import('./node_http');
+      return nodeHttp.send(request);
+    },
+  };
+
+  let firebaseApp: FirebaseApp | null = null;
+  let realtimeDb: Promise<RealtimeDbPort> | null = null;
+  async function connectRealtimeDb(): Promise<RealtimeDbPort> {
+    // Only ever the loopback stand-in: without it there is nothing to connect to.
+    if (!settings.databaseEmulator) throw new Error('realtime database not available');
+    const [{ initializeApp }, { createFirebaseRealtimeDb }] = await Promise.all([
+      import('firebase/app'),
+      import('../../src/platform/realtime_db_firebase'),
+    ]);
+    firebaseApp = initializeApp(settings.firebase, `varka-test-${process.pid}-${++appCounter}`);
+    return createFirebaseRealtimeDb(firebaseApp, settings);
+  }
+
+  const platform: Platform = {
+    preferences,
+    sqlite: async () => sqlite,
+    files,
+    http,
+    realtimeDb: () => {
+      realtimeDb ??= connectRealtimeDb();
+      return realtimeDb;
+    },
+    imagePicker: notAvailable('image picker'),
+    qrScanner: notAvailable('QR scanner'),
+    location: notAvailable('location'),
+    appInfo: { version: async () => '1.0.0' },
+    clock,
+    backAction: { listen: () => () => undefined, setDepth: () => undefined },
+  };
+  installPlatform(platform);
+  DBProvider.resetForTests();
+
+  return {
+    platform,
+    preferences,
+    files,
+    sqlite,
+    clock,
+    settings,
+    async close() {
+      DBProvider.resetForTests();
+      await realtimeDb?.catch(() => undefined);
+      if (firebaseApp) {
+        const { deleteApp } = await import('firebase/app');
+        await deleteApp(firebaseApp);
+      }
+      sqlite.close();
+      await files.dispose();
+    },
+  };
+}
