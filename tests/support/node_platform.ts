@@ -6,6 +6,7 @@ import { MemoryPreferences } from '../../src/platform/preferences_memory';
 import type { RealtimeDbPort } from '../../src/platform/realtime_db';
 import { DBProvider } from '../../src/providers/db_provider_path';
 import type { Settings } from '../../src/settings_types';
+import { setRequestSettings } from '../../src/utilities/requests';
 import { NodeFiles } from './node_files';
 import { NodeSqlite } from './node_sqlite';
 
@@ -112,6 +113,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     mapTileUrl: 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png',
     ...options.settings,
   };
+  setRequestSettings(settings);
 
   const http: HttpPort = {
     async send(request) {
