@@ -1,0 +1,53 @@
+import { Capacitor } from '@capacitor/core';
+import { initializeApp } from 'firebase/app';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './my_app';
+import { createNativePlatform } from './platform/native_platform';
+import { installPlatform } from './platform/platform';
+import { createWebPlatform } from './platform/web_platform';
+import { loadSettings } from './settings';
+import type { Settings } from './settings_types';
+import './ui/ui.css';
+
+/** A plain page for settings that cannot be used; the detail is text, never markup. */
+function showSettingsError(root: HTMLElement, detail: string): void {
+  const heading = document.createElement('h1');
+  heading.textContent = 'Varka QR';
+  const message = document.createElement('p');
+  message.textContent = 'La aplicación no puede iniciar: su configuración (settings.json) no es válida.';
+  const code = document.createElement('pre');
+  code.textContent = detail;
+  code.style.whiteSpace = 'pre-wrap';
+  root.replaceChildren(heading, message, code);
+  root.style.padding = '16px';
+  root.style.fontFamily = 'sans-serif';
+}
+
+async function main(): Promise<void> {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root element');
+
+  let settings: Settings;
+  try {
+    settings = await loadSettings();
+  } catch (error) {
+    console.error('Varka QR cannot start: invalid settings.json.', error);
+    showSettingsError(root, error instanceof Error ? error.message : String(error));
+    return;
+  }
+
+  installPlatform(
+    Capacitor.isNativePlatform() ? createNativePlatform(settings) : createWebPlatform(settings),
+  );
+
+  try {
+    await Promise.resolve(initializeApp(settings.firebase));
+  } catch (error) {
+    console.error('Varka QR cannot start: Firebase could not be initialised.', error);
+    return;
+  }
+
+  createRoot(root).render(<MyApp settings={settings} />);
+}
+
+main().catch((error: unknown) => console.error('Varka QR cannot start.', error));

@@ -1,0 +1,33 @@
+import { useEffect, type CSSProperties, type ReactElement } from 'react';
+import type { RouteSpec } from '../navigation/route';
+import { AssetImage } from '../ui/asset_image';
+import { useScreenState } from '../ui/screen_state';
+import type { ScreenContext } from './screen_context';
+import { _SplashPageState } from './splash_page_state';
+
+const bodyStyle: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+const logoStyle: CSSProperties = { margin: 120, maxWidth: 'calc(100% - 240px)', minWidth: 0 };
+
+function _crearImagen(): ReactElement {
+  return <AssetImage name="logo_varka.png" style={logoStyle} />;
+}
+
+function construirCuerpo(): ReactElement {
+  return <div style={bodyStyle}>{_crearImagen()}</div>;
+}
+
+export function SplashPage({ ctx }: { ctx: ScreenContext }): ReactElement {
+  const state = useScreenState(() => new _SplashPageState(ctx));
+  useEffect(() => {
+    void state._crearTrabajoAsycrono();
+  });
+  return (
+    <div data-page="SplashPage" style={{ display: 'flex', flex: 1 }}>
+      {construirCuerpo()}
+    </div>
+  );
+}
+
+export function splashPageRoute(ctx: ScreenContext): RouteSpec {
+  return { kind: 'page', name: 'SplashPage', refusesBack: true, render: () => <SplashPage ctx={ctx} /> };
+}

@@ -1,0 +1,54 @@
+import type { RouteSpec } from '../navigation/route';
+import type { TimerHandle } from '../platform/clock';
+import { ScreenState } from '../ui/screen_state';
+import { SharedPref } from '../utilities/shared_preferences';
+import { instanciaPageRoute, loginPageRoute } from './routes';
+import type { ScreenContext } from './screen_context';
+
+/** The screens the splash routes to. */
+export interface SplashRoutes {
+  loginPageRoute: (ctx: ScreenContext) => Promise<RouteSpec>;
+  instanciaPageRoute: (ctx: ScreenContext) => Promise<RouteSpec>;
+}
+
+const ROUTING_DELAY_MS = 2000;
+
+export class _SplashPageState extends ScreenState {
+  started = false;
+  /** The routing job, once started; settled (never rejects). */
+  trabajo: Promise<void> | null = null;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly routes: SplashRoutes = { loginPageRoute, instanciaPageRoute },
+  ) {
+    super();
+  }
+
+  /** Runs the routing job at most once for this splash: flag read, 2 s wait, next screen faded in on top. */
+  _crearTrabajoAsycrono(): Promise<void> {
+    if (this.started) return this.trabajo ?? Promise.resolve();
+    this.started = true;
+    this.trabajo = this.route().catch((error: unknown) => {
+      console.error('Splash routing failed', error);
+    });
+    return this.trabajo;
+  }
+
+  private async route(): Promise<void> {
+    const logged = await SharedPref.getPrefBool('boolean.iamlogged');
+    // The page's code loads during the wait, so that it can appear on the tick.
+    const next = logged ? this.routes.instanciaPageRoute(this.ctx) : this.routes.loginPageRoute(this.ctx);
+    next.catch(() => undefined);
+    await new Promise<void>((resolve) => {
+      this.ctx.platform.clock.periodic(ROUTING_DELAY_MS, (timer: TimerHandle) => {
+        timer.cancel();
+        resolve();
+      });
+    });
+    if (this.disposed) return;
+    const route = await next;
+    if (this.disposed) return;
+    void this.ctx.navigator.push({ ...route, transition: 'fade' });
+  }
+}

@@ -1,0 +1,29 @@
+import { getApp } from 'firebase/app';
+import type { Settings } from '../settings_types';
+import { nativeAppInfo } from './app_info_capacitor';
+import { nativeBackAction } from './back_action_capacitor';
+import { systemClock } from './clock_system';
+import { capacitorFiles } from './files_capacitor';
+import { capacitorHttp } from './http_native';
+import type { Platform } from './platform';
+import { capacitorPreferences } from './preferences_capacitor';
+import { notAvailableYet, once } from './web_platform';
+
+/** The platform of the app running as the Android application. */
+export function createNativePlatform(settings: Settings): Platform {
+  return {
+    preferences: capacitorPreferences,
+    sqlite: once(async () => (await import('./sqlite_native')).createNativeSqlite()),
+    files: capacitorFiles,
+    http: capacitorHttp,
+    realtimeDb: once(async () =>
+      (await import('./realtime_db_firebase')).createFirebaseRealtimeDb(getApp(), settings),
+    ),
+    imagePicker: notAvailableYet('The image picker'),
+    qrScanner: once(async () => (await import('./qr_scanner_native')).createNativeQrScanner()),
+    location: notAvailableYet('The location service'),
+    appInfo: nativeAppInfo,
+    clock: systemClock,
+    backAction: nativeBackAction(),
+  };
+}

@@ -1,0 +1,115 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/e2e';
+
+declare global {
+  interface Window {
+    __pageSeen?: Record<string, { at: number; opacities: number[] }>;
+  }
+}
+
+/**
+ * Records, from the start of the document, when each page root first appears (ms since navigation start) and
+ * the opacity of its route over the following frames.
+ */
+async function watchPages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: Record<string, { at: number; opacities: number[] }> = {};
+    window.__pageSeen = seen;
+    const sample = (element: Element, record: { opacities: number[] }) => {
+      const route = element.closest('.route') ?? element;
+      record.opacities.push(Number(getComputedStyle(route).opacity));
+      if (record.opacities.length < 90) requestAnimationFrame(() => sample(element, record));
+    };
+    new MutationObserver(() => {
+      for (const element of document.querySelectorAll('[data-page]')) {
+        const name = element.getAttribute('data-page') ?? '';
+        if (seen[name]) continue;
+        const record = { at: performance.now(), opacities: [] as number[] };
+        seen[name] = record;
+        sample(element, record);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+async function seen(page: Page, name: string): Promise<{ at: number; opacities: number[] }> {
+  const record = await page.evaluate((n) => window.__pageSeen?.[n], name);
+  if (!record) throw new Error(`${name} never appeared`);
+  return record;
+}
+
+const splash = '[data-page=SplashPage]';
+
+test('a fresh start shows the logo, then fades the login in 2 s later', async ({ page }) => {
+  await watchPages(page);
+  await page.goto('/');
+  const logo = page.locator(`${splash} img[src="assets/logo_varka.png"]`);
+  await expect(logo).toBeVisible();
+  expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(page).toHaveTitle('Varka QR');
+
+  await expect(page.locator('[data-page=LoginPage]')).toBeVisible();
+  const login = await seen(page, 'LoginPage');
+  expect(login.at).toBeGreaterThanOrEqual(1800);
+  expect(login.at).toBeLessThan(6000);
+
+  // The fade: transparent at first, part-way during it, opaque at the end.
+  await expect.poll(async () => (await seen(page, 'LoginPage')).opacities.length).toBeGreaterThan(40);
+  const { opacities } = await seen(page, 'LoginPage');
+  expect(opacities[0]).toBeLessThan(0.3);
+  expect(opacities.some((o) => o > 0.2 && o < 0.8)).toBe(true);
+  expect(opacities[opacities.length - 1]).toBe(1);
+  const fade = await page
+    .locator('.route', { has: page.locator('[data-page=LoginPage]') })
+    .evaluate((route) => getComputedStyle(route).animationDuration);
+  expect(fade).toBe('0.5s');
+
+  // Covered, the splash stays mounted but hidden.
+  await expect(page.locator(splash)).toBeAttached();
+  await expect(page.locator(splash)).toBeHidden();
+});
+
+test('a signed-in user lands on the instance selection', async ({ page }) => {
+  await watchPages(page);
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.boolean.iamlogged', 'true'));
+  await page.goto('/');
+  await expect(page.locator('[data-page=InstanciaPage]')).toBeAttached();
+  expect((await seen(page, 'InstanciaPage')).at).toBeGreaterThanOrEqual(1800);
+  await expect(page.locator('[data-page=LoginPage]')).toHaveCount(0);
+});
+
+test('back on the splash changes nothing, and the routing still happens once', async ({ page, baseURL }) => {
+  await watchPages(page);
+  await page.goto('/');
+  await expect(page.locator(splash)).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  expect(page.url()).toBe(`${baseURL}/`);
+  await expect(page.locator(splash)).toBeVisible();
+
+  await expect(page.locator('[data-page=LoginPage]')).toBeVisible();
+  // The login refuses back as well: the app stays where it is.
+  await page.goBack();
+  await expect(page.locator('[data-page=LoginPage]')).toBeVisible();
+  await page.waitForTimeout(2500);
+  expect(await page.locator('[data-page=LoginPage]').count()).toBe(1);
+  expect(page.url()).toBe(`${baseURL}/`);
+});
+
+test('invalid settings show a plain error page and a console error', async ({ page, backend }) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.route('**/settings.json', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ ...backend.settings, listKey: 7 }),
+    }),
+  );
+  await page.goto('/');
+  await expect(page.getByText('no es válida')).toBeVisible();
+  await expect(page.getByText('"listKey" must be a two-digit whole number')).toBeVisible();
+  await expect(page.locator(splash)).toHaveCount(0);
+  expect(errors.some((text) => text.includes('settings.json'))).toBe(true);
+});

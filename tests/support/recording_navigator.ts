@@ -1,0 +1,43 @@
+import type { NavigatorPort, RouteSpec } from '../../src/navigation/route';
+
+interface RecordedEntry {
+  route: RouteSpec;
+  settle: (result: unknown) => void;
+}
+
+/** A navigator for state-class tests: keeps the stack, records every call, resolves a push when it is popped. */
+export class RecordingNavigator implements NavigatorPort {
+  /** Every route pushed, in order, including those popped since. */
+  readonly pushed: RouteSpec[] = [];
+  /** "push:<name>", "pop", "closeTop", in the order of the calls. */
+  readonly events: string[] = [];
+  private readonly stack: RecordedEntry[] = [];
+
+  push<T = unknown>(route: RouteSpec): Promise<T | undefined> {
+    this.pushed.push(route);
+    this.events.push(`push:${route.name}`);
+    return new Promise<T | undefined>((resolve) => {
+      this.stack.push({ route, settle: (result) => resolve(result as T | undefined) });
+    });
+  }
+
+  pop(result?: unknown): void {
+    this.events.push('pop');
+    this.stack.pop()?.settle(result);
+  }
+
+  closeTop(): void {
+    this.events.push('closeTop');
+    this.stack.pop()?.settle(undefined);
+  }
+
+  /** The route on top of the stack of pushed routes, if any. */
+  top(): RouteSpec | undefined {
+    return this.stack[this.stack.length - 1]?.route;
+  }
+
+  /** Names of the routes on the stack, bottom first. */
+  names(): string[] {
+    return this.stack.map((entry) => entry.route.name);
+  }
+}
