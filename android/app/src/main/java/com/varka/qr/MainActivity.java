@@ -1,0 +1,5 @@
+package com.varka.qr;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
