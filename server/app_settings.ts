@@ -1,0 +1,20 @@
+import type { Settings } from '../src/settings_types';
+
+export const DEMO_DATABASE_URL = 'https://varka-demo-default-rtdb.firebaseio.com';
+
+/** The settings.json that points a built app at this backend. */
+export function backendSettings(origin: string, host: string, port: number, listKey: number): Settings {
+  return {
+    fixedServiceHost: origin,
+    listKey,
+    firebase: {
+      apiKey: 'demo-varka-api-key',
+      projectId: 'varka-demo',
+      databaseURL: DEMO_DATABASE_URL,
+      appId: '1:000000000000:web:0000000000000000demo',
+      authDomain: 'varka-demo.firebaseapp.com',
+    },
+    databaseEmulator: { host, port },
+    mapTileUrl: `${origin}/tiles/{z}/{x}/{y}.png`,
+  };
+}
