@@ -1,0 +1,77 @@
+import type { Generico } from '../models/generico';
+import type { RealtimeDbPort } from '../platform/realtime_db';
+import type { DBProvider } from '../providers/db_provider_path';
+import { ScreenState } from '../ui/screen_state';
+import { HelpMethods } from '../utilities/help_methods';
+import { SharedPref } from '../utilities/shared_preferences';
+import { menuPageRoute } from './routes';
+import type { ScreenContext } from './screen_context';
+
+export class _InstanciaPageState extends ScreenState {
+  instancias: Generico[] = [];
+  navegacionIniciada = false;
+  dataBaseRef: Promise<RealtimeDbPort> | null = null;
+  readonly db: DBProvider;
+  loaded = false;
+  /** The automatic choice made for a single credential, settled (never rejects). */
+  eleccionAutomatica: Promise<void> | null = null;
+
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+    this.db = ctx.db;
+  }
+
+  async cargarData(): Promise<void> {
+    if (!this.loaded) {
+      this.loaded = true;
+      this.dataBaseRef = this.ctx.platform.realtimeDb();
+      this.dataBaseRef.catch(() => undefined);
+      // Neither step may keep the list from showing: this page refuses back, so a page left blank here
+      // could never be left again.
+      await SharedPref.savePrefStr('No QR', 'current.qr.code').catch(() => undefined);
+      await HelpMethods.eliminarFotos().catch(() => undefined);
+    }
+    const instancias = await this.db.getCredencialesSpinner();
+    if (this.disposed) return;
+    this.instancias = instancias;
+    const instanciado = await this.checarInstanciado();
+    if (!instanciado && this.instancias.length === 2) {
+      const unica = this.instancias[1]?.nombre ?? '';
+      this.eleccionAutomatica = this._cangeInstancia(unica).catch(() => undefined);
+    }
+  }
+
+  async checarInstanciado(): Promise<boolean> {
+    if (await SharedPref.getPrefBool('boolean.iaminstantiated')) {
+      this._siguiente().catch(() => undefined);
+      return true;
+    }
+    return false;
+  }
+
+  async _cangeInstancia(nombre: string): Promise<void> {
+    if (this.disposed) return;
+    if (nombre === this.instancias[0]?.nombre) return;
+    let id = '';
+    for (const instancia of this.instancias) {
+      if (instancia.nombre === nombre) id = instancia.id;
+    }
+    const datos = await this.db.getDatosHome(id);
+    this.dataBaseRef ??= this.ctx.platform.realtimeDb();
+    const root = await this.dataBaseRef;
+    const tipo = await root.read('tipoUsuarios/' + datos.usuarios_tipo_nombre);
+    const modulos = await this.db.getMoudlos();
+    if (modulos.length === 0) await this.db.insertModulos(tipo.value);
+    await SharedPref.savePrefBool('boolean.iaminstantiated');
+    await HelpMethods.guardarDatosdeSesion(id, this.db);
+    await this._siguiente();
+  }
+
+  async _siguiente(): Promise<void> {
+    if (this.navegacionIniciada) return;
+    this.navegacionIniciada = true;
+    const route = await menuPageRoute(this.ctx);
+    if (this.disposed) return;
+    this.ctx.navigator.push(route).catch(() => undefined);
+  }
+}

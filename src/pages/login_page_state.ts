@@ -1,0 +1,275 @@
+import { GlobalConfiguration } from '../global_configuration/strings';
+import { Credenciales } from '../models/credenciales';
+import { Logins } from '../models/logins';
+import { Usuarios } from '../models/usuarios';
+import type { NavigatorPort } from '../navigation/route';
+import type { RealtimeDbPort, DbSnapshot } from '../platform/realtime_db';
+import type { DBProvider } from '../providers/db_provider_path';
+import { crearAlerta, showDialogRoute, type Alert } from '../ui/alert';
+import { ScreenState } from '../ui/screen_state';
+import { HelpMethods } from '../utilities/help_methods';
+import { postService } from '../utilities/requests';
+import { SharedPref } from '../utilities/shared_preferences';
+import { textForm } from '../utilities/text_form';
+import { instanciaPageRoute } from './routes';
+import type { ScreenContext } from './screen_context';
+
+/** Members of the instance's user record copied into `Usuarios`, by the record's own member name. */
+const userRecordMembers = [
+  'id',
+  'nombre',
+  'login',
+  'usuarios_tipo_id',
+  'regiones_id',
+  'puesto',
+  'telefono',
+  'remember_token',
+] as const;
+
+type UserRecord = Record<(typeof userRecordMembers)[number], string>;
+
+export class _LoginPageState extends ScreenState {
+  usuario = '';
+  /** Held in memory for the comparison only; never written anywhere. */
+  password = '';
+  alerta: Alert | null = null;
+  readonly dataBaseRef: Promise<RealtimeDbPort>;
+  fallo = false;
+  readonly db: DBProvider;
+  /** The sign-in started by the last successful password check, settled (never rejects). */
+  credencialesEnCurso: Promise<void> | null = null;
+  /**
+   * Each tap of the button starts a new attempt; an older attempt that is still running stops at its next
+   * step, so two attempts never wipe or fill the local data over each other, nor close each other's dialogs.
+   */
+  private intento = 0;
+  private versionApp: Promise<string> | null = null;
+  /** Dialogs of this screen still showing above it. */
+  private dialogosAbiertos = 0;
+  /** The navigator for this screen's dialogs: it keeps `dialogosAbiertos` up to date. */
+  private readonly dialogNavigator: NavigatorPort = {
+    push: <T>(route: Parameters<NavigatorPort['push']>[0]) => {
+      this.dialogosAbiertos++;
+      const closed = this.ctx.navigator.push<T>(route);
+      closed.then(
+        () => this.dialogosAbiertos--,
+        () => this.dialogosAbiertos--,
+      );
+      return closed;
+    },
+    pop: (result?: unknown) => this.ctx.navigator.pop(result),
+    closeTop: () => this.ctx.navigator.closeTop(),
+  };
+
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+    this.db = ctx.db;
+    this.dataBaseRef = ctx.platform.realtimeDb();
+    // Awaited when the button is tapped; until then a failed load must not count as unhandled.
+    this.dataBaseRef.catch(() => undefined);
+  }
+
+  setUsuario(value: string): void {
+    this.setState(() => {
+      this.usuario = value;
+    });
+  }
+
+  setPassword(value: string): void {
+    this.setState(() => {
+      this.password = value;
+    });
+  }
+
+  cargarData(): Promise<string> {
+    this.versionApp ??= this.ctx.platform.appInfo.version();
+    return this.versionApp;
+  }
+
+  crearAlerta(title: string, iconName: string, message: string, withButton: boolean): Alert {
+    return crearAlerta(title, iconName, message, withButton);
+  }
+
+  /**
+   * Closing the top first replaces the progress dialog. When the user has already closed it with the back
+   * action the top is this screen itself, which must stay: the outcome is then only shown.
+   */
+  _showDialog(
+    title: string,
+    message: string,
+    iconName: string,
+    withButton: boolean,
+    closeTopFirst: boolean,
+  ): void {
+    if (this.disposed) return;
+    this.setState(() => {
+      this.alerta = this.crearAlerta(title, iconName, message, withButton);
+    });
+    showDialogRoute(this.dialogNavigator, () => this.alerta, closeTopFirst && this.dialogosAbiertos > 0);
+  }
+
+  async _intentarLogin(): Promise<void> {
+    const intento = ++this.intento;
+    this._showDialog('Cargando...', 'Espere por favor...', 'loading_transparent.gif', false, false);
+    if (this.usuario !== '' && this.password !== '') {
+      await this._loging(intento);
+    } else {
+      this._showDialog(
+        'Datos vacios',
+        'Llena los campos para poder iniciar sesión',
+        'error_icon.png',
+        true,
+        true,
+      );
+    }
+  }
+
+  async _loging(intento = this.intento): Promise<void> {
+    let answer: Promise<DbSnapshot>;
+    try {
+      const root = await this.dataBaseRef;
+      answer = root.queryEqual('usuarios', 'correo', this.usuario, 1);
+    } catch {
+      if (this.vigente(intento)) {
+        this._showDialog('Error', 'Ocurrió un error inesperado', 'error_icon.png', true, true);
+      }
+      return;
+    }
+    const password = this.password;
+    let result: DbSnapshot;
+    try {
+      result = await answer;
+    } catch {
+      // A failed lookup ends the attempt like one that never answers: the progress dialog stays.
+      return;
+    }
+    if (!this.vigente(intento)) return;
+    const node = result.children[0];
+    if (!node) {
+      this._showDialog('Error', 'Usuario o contraseña incorrectos', 'error_icon.png', true, true);
+      return;
+    }
+    const usuario: Record<string, unknown> = {};
+    for (const child of node.children) {
+      if (child.key !== null) usuario[child.key] = child.value;
+    }
+    if (typeof usuario.password === 'string' && usuario.password === password) {
+      // Every failure of this step ends the sign-in silently with the progress dialog still open.
+      this.credencialesEnCurso = this.getCredenciales(usuario).catch(() => undefined);
+    } else {
+      this._showDialog('Error', 'Usuario o contraseña incorrectos', 'error_icon.png', true, true);
+    }
+  }
+
+  async getCredenciales(usuario: Record<string, unknown>): Promise<void> {
+    const intento = this.intento;
+    await HelpMethods.clearAllData(this.db);
+    if (!this.vigente(intento)) return;
+    this.fallo = false;
+    let i = 0;
+
+    const userKey = usuario.user_key;
+    // An empty key would read every user's logins.
+    if (typeof userKey !== 'string' || userKey === '') throw new Error('user node without user_key');
+    const root = await this.dataBaseRef;
+    const logins = await root.read('logins/' + userKey);
+    if (!this.vigente(intento)) return;
+    if (logins.children.length === 0) return;
+
+    for (const login of logins.children) {
+      const cliente = await root.read('credenciales/' + textForm(login.value) + '/cliente');
+      if (!this.vigente(intento)) return;
+      const credencial = new Credenciales({
+        id: login.key ?? '',
+        nombre: childText(cliente, 'nombre'),
+        nombre_corto: childText(cliente, 'nombre_corto'),
+        url: childText(cliente, 'url'),
+        servidor: childText(cliente, 'servidor'),
+        path_principal: childText(cliente, 'path_principal'),
+        json: textForm(cliente.value),
+      });
+      const stored = await this.db.insertCredenciales(credencial);
+      if (!this.vigente(intento)) return;
+      if (stored) {
+        const answer = await postService(
+          credencial.url + '/' + credencial.path_principal + GlobalConfiguration.WS_GET_USUARIOS_LOGIN,
+          { usuario_id: instanceUserId(usuario.token_local, i) },
+        );
+        if (!this.vigente(intento)) return;
+        const record = userRecord(answer.text);
+        const tipo = entry(usuario.tipoUsuarios, i);
+        if (typeof tipo !== 'string') throw new Error('user type is not a text');
+        const userStored = await this.db.insertUsuarios(
+          new Usuarios({
+            id: String(i),
+            id_usuario: record.id,
+            nombre: record.nombre,
+            login: record.login,
+            usuarios_tipo_id: record.usuarios_tipo_id,
+            regiones_id: record.regiones_id,
+            puesto: record.puesto,
+            telefono: record.telefono,
+            usuarios_tipo_nombre: tipo,
+            token_firebase: record.remember_token,
+          }),
+        );
+        if (!this.vigente(intento)) return;
+        const linkStored = await this.db.insertLogins(
+          new Logins({ id_credenciales: login.key ?? '', id_users: String(i) }),
+        );
+        if (!this.vigente(intento)) return;
+        if (!userStored || !linkStored) this.fallo = true;
+      }
+      i++;
+    }
+
+    if (this.fallo) {
+      await HelpMethods.clearAllData(this.db);
+      if (!this.vigente(intento)) return;
+      this._showDialog('Error', 'Algo salió mal', 'error_icon.png', true, true);
+      return;
+    }
+    // The flag is written in the background; a failed write only means the next start shows the login.
+    SharedPref.savePrefBool('boolean.iamlogged').catch(() => undefined);
+    const route = await instanciaPageRoute(this.ctx);
+    if (!this.vigente(intento)) return;
+    if (this.dialogosAbiertos > 0) this.ctx.navigator.closeTop();
+    this.ctx.navigator.push(route).catch(() => undefined);
+  }
+
+  /** Whether the attempt is still the current one on a live screen. */
+  private vigente(intento: number): boolean {
+    return intento === this.intento && !this.disposed;
+  }
+}
+
+function childText(node: DbSnapshot, name: string): string {
+  const child = node.children.find((c) => c.key === name);
+  return textForm(child ? child.value : null);
+}
+
+function entry(list: unknown, i: number): unknown {
+  return Array.isArray(list) && i < list.length ? list[i] : undefined;
+}
+
+/** Entry i of "token_local" as text, or "a" when the list has no such entry. */
+function instanceUserId(tokenLocal: unknown, i: number): string {
+  return Array.isArray(tokenLocal) && i < tokenLocal.length ? textForm(tokenLocal[i] ?? null) : 'a';
+}
+
+/** Element 0 of the user service's JSON array, with every member it must have as text. */
+function userRecord(text: string): UserRecord {
+  const parsed: unknown = JSON.parse(text);
+  const first: unknown = Array.isArray(parsed) ? parsed[0] : undefined;
+  if (typeof first !== 'object' || first === null || Array.isArray(first)) {
+    throw new Error('user service answer has no record');
+  }
+  const source = first as Record<string, unknown>;
+  const record: Partial<UserRecord> = {};
+  for (const member of userRecordMembers) {
+    const value = source[member];
+    if (typeof value !== 'string') throw new Error(`user record member ${member} is not a text`);
+    record[member] = value;
+  }
+  return record as UserRecord;
+}
