@@ -52,7 +52,8 @@ export function TextField({
 }: TextFieldProps): ReactElement {
   const common = {
     className: `text-field-input text-field-align-${align}`,
-    value,
+    // A hidden text stays uncontrolled: a controlled input mirrors its text into the DOM's value attribute.
+    ...(obscure ? { defaultValue: value } : { value }),
     placeholder: hint,
     'aria-label': label ?? hint,
     autoCapitalize: 'none',

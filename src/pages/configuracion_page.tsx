@@ -1,0 +1,84 @@
+import type { CSSProperties, ReactElement } from 'react';
+import type { RouteSpec } from '../navigation/route';
+import { AppBar } from '../ui/app_bar';
+import { AssetImage } from '../ui/asset_image';
+import { BarButton } from '../ui/bar_button';
+import { useLoader, useScreenState } from '../ui/screen_state';
+import { Select } from '../ui/select';
+import { _ConfiguracionPageState } from './configuracion_page_state';
+import type { ScreenContext } from './screen_context';
+
+const LIGHT_BLUE = '#03A9F4';
+
+export function configuracionPageRoute(ctx: ScreenContext): RouteSpec {
+  return { kind: 'page', name: 'ConfiguracionPage', render: () => <ConfiguracionPage ctx={ctx} /> };
+}
+
+export function ConfiguracionPage({ ctx }: { ctx: ScreenContext }): ReactElement {
+  const state = useScreenState(() => new _ConfiguracionPageState(ctx));
+  useLoader(state, () => state.cargarData(), undefined);
+  return (
+    <div data-page="ConfiguracionPage" style={styles.page}>
+      <AppBar title="Configuración" titleSize={15} onBack={() => ctx.navigator.pop()} />
+      {state.selectedInstanceName === '' ? <div style={styles.blank} /> : _crearCuerpo(state)}
+    </div>
+  );
+}
+
+function _crearCuerpo(state: _ConfiguracionPageState): ReactElement {
+  const user = state.userData;
+  return (
+    <div style={styles.body}>
+      <div style={styles.column}>
+        <AssetImage name="logo_varka.png" style={styles.logo} />
+        <Select
+          label="Instancia"
+          value={state.selectedInstanceName}
+          options={state.instances.map((instance) => instance.nombre)}
+          onChange={(name) => void state._cambiarInstancia(name).catch(() => undefined)}
+        />
+        <div style={styles.texts}>
+          <p style={styles.text}>{user?.nombre}</p>
+          <p style={styles.text}>{user?.login}</p>
+          <p style={styles.text}>{user?.puesto}</p>
+          <p style={styles.text}>{user?.telefono}</p>
+        </div>
+        {state.instances.length >= 2 && (
+          <BarButton
+            label="Guardar cambios"
+            color="var(--primary)"
+            onClick={() => void state._guardarCambios().catch(() => undefined)}
+          />
+        )}
+      </div>
+      <div style={styles.signOutArea}>
+        <button
+          type="button"
+          style={styles.signOut}
+          onClick={() => void state._cerrarSesion().catch(() => undefined)}
+        >
+          Cerrar sesión
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const styles = {
+  page: { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 },
+  blank: { flex: 1, background: '#fff' },
+  body: { flex: 1, display: 'flex', flexDirection: 'column', margin: 25, minHeight: 0 },
+  column: {
+    flex: 1,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    gap: 16,
+    overflow: 'auto',
+  },
+  logo: { display: 'block', maxWidth: '70%', height: 'auto' },
+  texts: { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 },
+  text: { margin: 0, fontSize: 16 },
+  signOutArea: { flex: 'none', height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' },
+  signOut: { border: 'none', background: 'none', padding: 8, color: LIGHT_BLUE, fontSize: 15 },
+} satisfies Record<string, CSSProperties>;

@@ -1,0 +1,71 @@
+import type { DatosHome } from '../models/datos_home';
+import type { Generico } from '../models/generico';
+import type { DBProvider } from '../providers/db_provider_path';
+import { ScreenState } from '../ui/screen_state';
+import { HelpMethods } from '../utilities/help_methods';
+import { SharedPref } from '../utilities/shared_preferences';
+import { splashPageRoute } from './routes';
+import type { ScreenContext } from './screen_context';
+
+export class _ConfiguracionPageState extends ScreenState {
+  instances: Generico[] = [];
+  userData: DatosHome | null = null;
+  /** Only a marker that the data has been loaded. */
+  loadedCode = '';
+  readonly db: DBProvider;
+  selectedInstanceName = '';
+
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+    this.db = ctx.db;
+  }
+
+  /** Runs on every rebuild; does its work only until the current code has been read. */
+  async cargarData(): Promise<void> {
+    if (this.loadedCode !== '') return;
+    this.loadedCode = await SharedPref.getPrefStr('current.qr.code');
+    const credentials = await this.db.getCredencialesSpinner();
+    this.instances = credentials.slice(1);
+    const credentialId = await SharedPref.getPrefStr('nowcred.local.id');
+    this.userData = await this.db.getDatosHome(credentialId);
+    if (this.selectedInstanceName === '') {
+      this.selectedInstanceName =
+        this.lastInstanceWith((instance) => instance.id === credentialId)?.nombre ?? '';
+    }
+  }
+
+  /** Shows another instance's user data; the session changes only with "Guardar cambios". */
+  async _cambiarInstancia(name: string): Promise<void> {
+    if (name === this.selectedInstanceName) return;
+    const userData = await this.db.getDatosHome(this.idOf(name));
+    this.setState(() => {
+      this.userData = userData;
+      this.selectedInstanceName = name;
+    });
+  }
+
+  async _guardarCambios(): Promise<void> {
+    await SharedPref.savePrefStr('No QR', 'current.qr.code');
+    await HelpMethods.guardarDatosdeSesion(this.idOf(this.selectedInstanceName), this.db);
+    await this.openSplash();
+  }
+
+  async _cerrarSesion(): Promise<void> {
+    await HelpMethods.clearAllData(this.db);
+    await this.openSplash();
+  }
+
+  private async openSplash(): Promise<void> {
+    const route = await splashPageRoute(this.ctx);
+    this.ctx.navigator.push(route).catch(() => undefined);
+  }
+
+  /** Id of the instance with this name, the last one when several share it; "" when none. */
+  private idOf(name: string): string {
+    return this.lastInstanceWith((instance) => instance.nombre === name)?.id ?? '';
+  }
+
+  private lastInstanceWith(test: (instance: Generico) => boolean): Generico | undefined {
+    return this.instances.findLast(test);
+  }
+}

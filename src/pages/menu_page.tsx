@@ -1,0 +1,149 @@
+import { mdiCog, mdiUpload } from '@mdi/js';
+import type { CSSProperties, ReactElement } from 'react';
+import type { RouteSpec } from '../navigation/route';
+import { AppBar } from '../ui/app_bar';
+import { AssetImage, TintedIcon } from '../ui/asset_image';
+import { BottomBar } from '../ui/bottom_bar';
+import { MdiIcon } from '../ui/mdi_icon';
+import { useLoader, useScreenState } from '../ui/screen_state';
+import { NO_QR, _MenuPageState } from './menu_page_state';
+import type { ScreenContext } from './screen_context';
+
+const BLUE = '#2196F3';
+const BLACK = '#000000';
+const LIGHT_GREY = '#D3D3D3';
+
+export function menuPageRoute(ctx: ScreenContext): RouteSpec {
+  return { kind: 'page', name: 'MenuPage', refusesBack: true, render: () => <MenuPage ctx={ctx} /> };
+}
+
+export function MenuPage({ ctx }: { ctx: ScreenContext }): ReactElement {
+  const state = useScreenState(() => new _MenuPageState(ctx));
+  // A fresh load on every rebuild; its completion redraws this view with the code it read.
+  useLoader(state, () => state.cargarData(), '');
+  return _cuerpo(state);
+}
+
+function _cuerpo(state: _MenuPageState): ReactElement {
+  if (state.tabs.length === 0) return <div data-page="MenuPage" style={styles.blank} />;
+  return _construirCuerpo(state);
+}
+
+function _construirCuerpo(state: _MenuPageState): ReactElement {
+  const showUpload = state.currentCode !== NO_QR && state.selectedIndex === 9;
+  return (
+    <div data-page="MenuPage" style={styles.page}>
+      <AppBar
+        title={state.selectedModuleName() ?? ''}
+        actions={
+          showUpload ? (
+            <button type="button" className="icon-button" aria-label="Subir" onClick={() => undefined}>
+              <MdiIcon path={mdiUpload} color="#fff" />
+            </button>
+          ) : null
+        }
+      />
+      <div style={styles.body}>
+        <div style={styles.moduleArea}>{_crearCuerpo(state)}</div>
+        {_piePagina(state)}
+      </div>
+      <BottomBar
+        items={state.tabs.map((tab) => ({
+          label: tab.label,
+          icon: <TintedIcon name={tab.icon} color={tab.tintedBlue ? BLUE : BLACK} size={26} />,
+        }))}
+        selectedIndex={state.selectedIndex}
+        onSelect={(index) => state.selectTab(index)}
+      />
+    </div>
+  );
+}
+
+function _crearCuerpo(state: _MenuPageState): ReactElement {
+  if (state.currentCode === NO_QR && !state.showsModuleWithoutCode()) return _sinQR();
+  if (state.loading) return <div style={styles.blankArea} />;
+  // Keyed by the tab, so that each visit of a tab creates its screen anew.
+  return (
+    <div key={state.selectedIndex} style={styles.moduleScreen}>
+      {state.moduleScreens[state.selectedIndex]}
+    </div>
+  );
+}
+
+function _sinQR(): ReactElement {
+  return (
+    <div style={styles.empty}>
+      <TintedIcon name="qr_icon.png" color={LIGHT_GREY} size={120} />
+      <p style={styles.emptyTitle}>SIN CÓDIGO QR</p>
+      <p style={styles.emptyHint}>UTILIZA EL ÍCONO PARA COMENZAR</p>
+    </div>
+  );
+}
+
+function _piePagina(state: _MenuPageState): ReactElement {
+  const offerRegistration = state.campaignRegistrationAvailable && state.currentCode === NO_QR;
+  return (
+    <div style={styles.footer}>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label="Configuración"
+        onClick={() => state._configuracion()}
+      >
+        <MdiIcon path={mdiCog} size={28} />
+      </button>
+      {offerRegistration ? (
+        <button type="button" style={styles.footerLink} onClick={() => state.selectCampaignRegistration()}>
+          Dar de alta por campaña
+        </button>
+      ) : (
+        <span style={styles.footerCode}>{state.currentCode}</span>
+      )}
+      <button
+        type="button"
+        className="icon-button"
+        aria-label="Escanear QR"
+        onClick={() => void state._scanQR().catch(() => undefined)}
+      >
+        <AssetImage name="qr_icon.png" style={styles.footerQr} />
+      </button>
+    </div>
+  );
+}
+
+const styles = {
+  blank: { flex: 1, background: '#fff' },
+  page: { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 },
+  body: { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 },
+  moduleArea: { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, overflow: 'auto' },
+  moduleScreen: { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 },
+  blankArea: { flex: 1, background: '#fff' },
+  empty: {
+    flex: 1,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    textAlign: 'center',
+  },
+  emptyTitle: { margin: '16px 0 0', fontSize: 20 },
+  emptyHint: { margin: '8px 0 0', fontSize: 14 },
+  footer: {
+    flex: 'none',
+    height: 50,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: '0 8px',
+    background: LIGHT_GREY,
+  },
+  footerLink: {
+    border: 'none',
+    background: 'none',
+    padding: 8,
+    fontSize: 16,
+    color: 'inherit',
+  },
+  footerCode: { fontSize: 18, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  footerQr: { display: 'block', width: 30, height: 30 },
+} satisfies Record<string, CSSProperties>;

@@ -1,0 +1,62 @@
+import type { QrScannerPort, ScanSession } from '../platform/qr_scanner';
+import { ScreenState } from '../ui/screen_state';
+import type { ScreenContext } from './screen_context';
+
+export class _ScanPageState extends ScreenState {
+  /** Set by the first code returned; one visit returns at most one code. */
+  codeReturned = false;
+  /** Whether the platform's scanner can also read a picked image. */
+  canDecodeImages = false;
+  private scanner: QrScannerPort | null = null;
+  private session: ScanSession | null = null;
+
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+  }
+
+  /** Starts the camera inside `host`. A camera that cannot start leaves the screen open until back. */
+  async onQRViewCreated(host: HTMLElement): Promise<void> {
+    try {
+      const scanner = await this.ctx.platform.qrScanner();
+      if (this.disposed) return;
+      this.scanner = scanner;
+      this.setState(() => {
+        this.canDecodeImages = scanner.decodeImage !== undefined;
+      });
+      const session = await scanner.start(host, (text) => this.onCode(text));
+      if (this.disposed) session.stop();
+      else this.session = session;
+    } catch {
+      // No camera, or permission refused: nothing to scan from.
+    }
+  }
+
+  onCode(text: string): void {
+    if (this.codeReturned || this.disposed) return;
+    this.codeReturned = true;
+    this.ctx.navigator.pop(text);
+  }
+
+  /** Leaving without a code, like the back action. */
+  leave(): void {
+    if (this.codeReturned || this.disposed) return;
+    this.codeReturned = true;
+    this.ctx.navigator.pop();
+  }
+
+  /** "Escanear desde imagen": the first code of the picked image, if any. */
+  async scanImage(file: Blob): Promise<void> {
+    try {
+      const text = (await this.scanner?.decodeImage?.(file)) ?? null;
+      if (text !== null) this.onCode(text);
+    } catch {
+      // An unreadable image reads nothing.
+    }
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.session?.stop();
+    this.session = null;
+  }
+}

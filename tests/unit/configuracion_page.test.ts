@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Credenciales } from '../../src/models/credenciales';
+import { Logins } from '../../src/models/logins';
+import { Usuarios } from '../../src/models/usuarios';
+import { _ConfiguracionPageState } from '../../src/pages/configuracion_page_state';
+import type { ScreenContext } from '../../src/pages/screen_context';
+import { DBProvider } from '../../src/providers/db_provider_path';
+import { createNodePlatform, type TestPlatform } from '../support/node_platform';
+import { RecordingNavigator } from '../support/recording_navigator';
+
+let test: TestPlatform;
+let navigator: RecordingNavigator;
+let ctx: ScreenContext;
+
+beforeEach(async () => {
+  test = await createNodePlatform();
+  navigator = new RecordingNavigator();
+  ctx = { navigator, db: DBProvider.db, platform: test.platform, settings: test.settings };
+});
+
+afterEach(async () => {
+  await test.close();
+});
+
+interface Instance {
+  id: string;
+  nombre: string;
+  path: string;
+  user: { nombre: string; login: string; puesto: string; telefono: string } | null;
+}
+
+const NORTE: Instance = {
+  id: 'VN01',
+  nombre: 'Varka Norte',
+  path: 'instancias/norte',
+  user: { nombre: 'Ana López Ruiz', login: 'alopez', puesto: 'Supervisora', telefono: '3311112222' },
+};
+const SUR: Instance = {
+  id: 'VS01',
+  nombre: 'Varka Sur',
+  path: 'instancias/sur',
+  user: { nombre: 'Ana López R.', login: 'ana.sur', puesto: 'Promotora', telefono: '3333334444' },
+};
+
+/** Stores the instances as a sign-in would and makes `current` the session's credential. */
+async function seed(instances: Instance[], current: Instance): Promise<void> {
+  const db = DBProvider.db;
+  for (const [position, instance] of instances.entries()) {
+    await db.insertCredenciales(
+      new Credenciales({
+        id: instance.id,
+        nombre: instance.nombre,
+        nombre_corto: instance.nombre,
+        url: 'http://127.0.0.1:9',
+        servidor: 'srv',
+        path_principal: instance.path,
+        json: '{}',
+      }),
+    );
+    if (!instance.user) continue;
+    await db.insertUsuarios(
+      new Usuarios({
+        id: String(position),
+        id_usuario: String(10 + position),
+        ...instance.user,
+        usuarios_tipo_id: '3',
+        usuarios_tipo_nombre: 'Supervisor',
+        regiones_id: '1',
+        token_firebase: 't',
+      }),
+    );
+    await db.insertLogins(new Logins({ id_credenciales: instance.id, id_users: String(position) }));
+  }
+  await db.insertModulos(['Objeto', 'Tienda']);
+  const session: Record<string, string> = {
+    'boolean.iamlogged': 'true',
+    'boolean.iaminstantiated': 'true',
+    'nowcred.local.id': current.id,
+    'nowuser.local.url': 'http://127.0.0.1:9',
+    'nowuser.local.path': current.path,
+    'nowuser.local.nombre_empresa': current.nombre,
+    'current.qr.code': 'VN1001',
+  };
+  for (const [key, value] of Object.entries(session)) await test.preferences.set(key, value);
+}
+
+async function loaded(): Promise<_ConfiguracionPageState> {
+  const state = new _ConfiguracionPageState(ctx);
+  await state.cargarData();
+  return state;
+}
+
+async function sessionKeys(): Promise<(string | null)[]> {
+  const keys = ['nowcred.local.id', 'nowuser.local.path', 'nowuser.local.nombre_empresa', 'current.qr.code'];
+  return Promise.all(keys.map((key) => test.preferences.get(key)));
+}
+
+function shownUser(state: _ConfiguracionPageState): string[] {
+  const user = state.userData;
+  return user ? [user.nombre, user.login, user.puesto, user.telefono] : [];
+}
+
+describe('_ConfiguracionPageState', () => {
+  it('loads the instances without the placeholder and the current instance with its user', async () => {
+    await seed([NORTE, SUR], SUR);
+    const state = await loaded();
+    expect(state.instances.map((instance) => instance.nombre)).toEqual(['Varka Norte', 'Varka Sur']);
+    expect(state.selectedInstanceName).toBe('Varka Sur');
+    expect(shownUser(state)).toEqual(Object.values(SUR.user ?? {}));
+    expect(state.loadedCode).toBe('VN1001');
+  });
+
+  it('loads once: later rebuilds keep what the drop-down chose', async () => {
+    await seed([NORTE, SUR], NORTE);
+    const state = await loaded();
+    await state._cambiarInstancia('Varka Sur');
+    await state.cargarData();
+    expect(state.selectedInstanceName).toBe('Varka Sur');
+    expect(shownUser(state)).toEqual(Object.values(SUR.user ?? {}));
+  });
+
+  it('stays blank when no instance has the stored credential id', async () => {
+    await seed([NORTE, SUR], NORTE);
+    await test.preferences.set('nowcred.local.id', 'XX99');
+    const state = new _ConfiguracionPageState(ctx);
+    await expect(state.cargarData()).rejects.toThrow();
+    expect(state.selectedInstanceName).toBe('');
+  });
+
+  it('a drop-down change shows the other instance without touching the session', async () => {
+    await seed([NORTE, SUR], NORTE);
+    const state = await loaded();
+    const before = await sessionKeys();
+
+    await state._cambiarInstancia('Varka Sur');
+
+    expect(state.selectedInstanceName).toBe('Varka Sur');
+    expect(shownUser(state)).toEqual(Object.values(SUR.user ?? {}));
+    expect(await sessionKeys()).toEqual(before);
+    expect(navigator.pushed).toEqual([]);
+  });
+
+  it('a change to an instance without a user record leaves the screen as it was', async () => {
+    const orphan: Instance = { id: 'VX01', nombre: 'Varka Huérfana', path: 'instancias/x', user: null };
+    await seed([NORTE, orphan], NORTE);
+    const state = await loaded();
+    await expect(state._cambiarInstancia('Varka Huérfana')).rejects.toThrow();
+    expect(state.selectedInstanceName).toBe('Varka Norte');
+    expect(shownUser(state)).toEqual(Object.values(NORTE.user ?? {}));
+  });
+
+  it('"Guardar cambios" resets the code, moves the session to the chosen instance and opens a new splash', async () => {
+    await seed([NORTE, SUR], NORTE);
+    const state = await loaded();
+    await state._cambiarInstancia('Varka Sur');
+
+    await state._guardarCambios();
+
+    expect(await sessionKeys()).toEqual(['VS01', 'instancias/sur', 'Varka Sur', 'No QR']);
+    expect(await test.preferences.get('boolean.iamlogged')).toBe('true');
+    expect(navigator.names()).toEqual(['SplashPage']);
+  });
+
+  it('"Guardar cambios" takes the last of two instances with the same name', async () => {
+    const twin: Instance = { ...SUR, id: 'VS02', nombre: 'Varka Norte', path: 'instancias/norte2' };
+    await seed([NORTE, twin], NORTE);
+    const state = await loaded();
+    expect(state.selectedInstanceName).toBe('Varka Norte');
+
+    await state._guardarCambios();
+
+    expect((await sessionKeys()).slice(0, 2)).toEqual(['VS02', 'instancias/norte2']);
+  });
+
+  it('"Guardar cambios" that cannot store the session opens no splash', async () => {
+    const orphan: Instance = { id: 'VX01', nombre: 'Varka Huérfana', path: 'instancias/x', user: null };
+    await seed([NORTE, orphan], NORTE);
+    const state = await loaded();
+    state.selectedInstanceName = 'Varka Huérfana';
+
+    await expect(state._guardarCambios()).rejects.toThrow();
+
+    expect(navigator.pushed).toEqual([]);
+  });
+
+  it('"Cerrar sesión" empties the preferences and the tables and opens a new splash', async () => {
+    await seed([NORTE, SUR], NORTE);
+    const state = await loaded();
+
+    await state._cerrarSesion();
+
+    expect(await test.preferences.get('boolean.iamlogged')).toBeNull();
+    expect(await sessionKeys()).toEqual([null, null, null, null]);
+    expect(await DBProvider.db.getCredencialesSpinner()).toHaveLength(1);
+    expect(await DBProvider.db.getMoudlos()).toEqual([]);
+    expect(navigator.names()).toEqual(['SplashPage']);
+  });
+});

@@ -1,0 +1,242 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Credenciales } from '../../src/models/credenciales';
+import { Logins } from '../../src/models/logins';
+import { Usuarios } from '../../src/models/usuarios';
+import { _MenuPageState } from '../../src/pages/menu_page_state';
+import type { ScreenContext } from '../../src/pages/screen_context';
+import { DBProvider } from '../../src/providers/db_provider_path';
+import { startBackend, type Backend } from '../../server/backend';
+import { EMPTY_CODE, FAILING_CODE } from '../../server/data/demo_data';
+import { createNodePlatform, type TestPlatform } from '../support/node_platform';
+import { RecordingNavigator } from '../support/recording_navigator';
+
+const LOOKUP_PATH = '/WS_QR/Generales/obtener_info_qr.php';
+const REFERENCE_KEYS = ['INFO_OBJETO', 'INFO_TIENDA', 'MANUAL_INSTALACION', 'VIDEO', 'CAPACIDADES'];
+
+let backend: Backend;
+let test: TestPlatform;
+let navigator: RecordingNavigator;
+let ctx: ScreenContext;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+beforeEach(async () => {
+  test = await createNodePlatform({ fixedServiceHost: backend.url });
+  navigator = new RecordingNavigator();
+  ctx = { navigator, db: DBProvider.db, platform: test.platform, settings: test.settings };
+  backend.clearLog();
+});
+
+afterEach(async () => {
+  for (const suffix of ['obtener_info_qr.php']) backend.setFault(suffix, null);
+  await test.close();
+});
+
+/** A signed-in session on one instance whose user type has these modules. */
+async function seedSession(modules: string[], usuariosTipoId = '3'): Promise<void> {
+  const db = DBProvider.db;
+  await db.insertCredenciales(
+    new Credenciales({
+      id: 'VN01',
+      nombre: 'Varka Norte',
+      nombre_corto: 'VNorte',
+      url: backend.url,
+      servidor: 'srv-norte-01',
+      path_principal: 'instancias/norte',
+      json: '{}',
+    }),
+  );
+  await db.insertUsuarios(
+    new Usuarios({
+      id: '0',
+      id_usuario: '12',
+      nombre: 'Ana López Ruiz',
+      login: 'alopez',
+      usuarios_tipo_id: usuariosTipoId,
+      usuarios_tipo_nombre: 'Supervisor',
+      regiones_id: '1',
+      puesto: 'Supervisora',
+      telefono: '3312345678',
+      token_firebase: 'tok',
+    }),
+  );
+  await db.insertLogins(new Logins({ id_credenciales: 'VN01', id_users: '0' }));
+  await db.insertModulos(modules);
+  await test.preferences.set('nowcred.local.id', 'VN01');
+  await test.preferences.set('current.qr.code', 'No QR');
+}
+
+async function loadedMenu(modules: string[]): Promise<_MenuPageState> {
+  await seedSession(modules);
+  const state = new _MenuPageState(ctx);
+  await state.cargarData();
+  return state;
+}
+
+function lookups(): { body: string; contentType: string | undefined }[] {
+  return backend.log
+    .filter((entry) => entry.path === LOOKUP_PATH)
+    .map((entry) => ({ body: entry.body, contentType: entry.headers['content-type'] }));
+}
+
+/** The reference values stored for the code, by key; missing ones left out. */
+async function storedReferences(code: string): Promise<Record<string, string>> {
+  const values: Record<string, string> = {};
+  for (const key of REFERENCE_KEYS) {
+    const value = await DBProvider.db.getReferenciaQR_valor(code, key).catch(() => null);
+    if (value !== null) values[key] = value;
+  }
+  return values;
+}
+
+describe('_MenuPageState.cargarData', () => {
+  it('builds one tab per known module name, in the stored order, and keeps unknown names in the list', async () => {
+    const modules = ['Objeto', 'Inventario', 'Tienda', 'tienda', 'Campaña', 'Evaluacion', 'Levantamiento'];
+    const state = await loadedMenu(modules);
+
+    expect(state.moduleNames).toEqual(modules);
+    expect(state.tabs.map((tab) => [tab.moduleName, tab.label, tab.icon])).toEqual([
+      ['Objeto', 'Objeto', 'assets/icono_objeto.png'],
+      ['Tienda', 'Tienda', 'assets/icono_tienda.png'],
+      ['Campaña', 'Campañas Objeto', 'assets/icono_campana.png'],
+      ['Levantamiento', 'Campañas', 'assets/icono_levantamiento.png'],
+    ]);
+    expect(state.moduleScreens).toHaveLength(state.tabs.length);
+    expect(state.campaignRegistrationAvailable).toBe(true);
+    expect(state.currentCode).toBe('No QR');
+  });
+
+  it('maps all ten known names to their labels and icons', async () => {
+    const state = await loadedMenu([
+      'Tienda',
+      'Objeto',
+      'Manual',
+      'Evaluación',
+      'Tiendas',
+      'Campaña',
+      'Levantamiento',
+      'Actividades',
+      'Video',
+      'Capacidades',
+    ]);
+    expect(state.tabs.map((tab) => `${tab.label} ${tab.icon}`)).toEqual([
+      'Tienda assets/icono_tienda.png',
+      'Objeto assets/icono_objeto.png',
+      'Manual assets/icono_manual.png',
+      'Evaluación assets/icono_evaluacion.png',
+      'Tiendas assets/icono_geolocalizacion.png',
+      'Campañas Objeto assets/icono_campana.png',
+      'Campañas assets/icono_levantamiento.png',
+      'Actividades assets/actividades_icon_new.png',
+      'Video assets/icono_video.png',
+      'Capacidades assets/icono_facing.png',
+    ]);
+  });
+
+  it('tints the selected tab blue and the others black on the load after a tap, unknown names before it included', async () => {
+    const state = await loadedMenu(['Inventario', 'Objeto', 'Tienda', 'Video']);
+    expect(state.tabs.map((tab) => tab.tintedBlue)).toEqual([true, false, false]);
+
+    state.selectTab(2);
+    await state.cargarData();
+    expect(state.tabs.map((tab) => tab.tintedBlue)).toEqual([false, false, true]);
+    expect(state.selectedModuleName()).toBe('Video');
+  });
+
+  it('reads the stored modules only once', async () => {
+    const state = await loadedMenu(['Objeto']);
+    await DBProvider.db.deleteDataBase();
+    await seedSession(['Tienda', 'Video']);
+    await state.cargarData();
+    expect(state.tabs.map((tab) => tab.moduleName)).toEqual(['Objeto']);
+  });
+
+  it('"Dar de alta por campaña" selects the first survey tab', async () => {
+    const state = await loadedMenu(['Objeto', 'Levantamiento', 'Tienda', 'Levantamiento']);
+    state.selectCampaignRegistration();
+    expect(state.selectedIndex).toBe(1);
+    expect(state.showsModuleWithoutCode()).toBe(true);
+  });
+
+  it.each(['', '7', '-2'])('accepts the user type id %j', async (tipo) => {
+    await seedSession(['Objeto'], tipo);
+    const state = new _MenuPageState(ctx);
+    await expect(state.cargarData()).resolves.toBe('No QR');
+  });
+
+  it.each(['4a', ' 5', '1.5', 'null'])('fails on the user type id %j and builds no tabs', async (tipo) => {
+    await seedSession(['Objeto'], tipo);
+    const state = new _MenuPageState(ctx);
+    await expect(state.cargarData()).rejects.toThrow();
+    expect(state.tabs).toEqual([]);
+  });
+
+  it('fails when the stored credential has no user record', async () => {
+    await seedSession(['Objeto']);
+    await test.preferences.set('nowcred.local.id', 'VS01');
+    await expect(new _MenuPageState(ctx).cargarData()).rejects.toThrow();
+  });
+});
+
+describe('_MenuPageState._act', () => {
+  it('posts the code to the fixed host, stores its references and makes it current on the first tab', async () => {
+    const state = await loadedMenu(['Objeto', 'Tienda', 'Video']);
+    state.selectTab(2);
+    state.loading = true;
+
+    await state._act('VN1001');
+
+    expect(lookups()).toEqual([{ body: '{"codigo_qr":"VN1001"}', contentType: 'text/plain; charset=utf-8' }]);
+    expect(Object.keys(await storedReferences('VN1001'))).toEqual(REFERENCE_KEYS);
+    expect(await test.preferences.get('current.qr.code')).toBe('VN1001');
+    expect(state.selectedIndex).toBe(0);
+    expect(state.loading).toBe(false);
+    expect(navigator.pushed).toEqual([]);
+
+    await state.cargarData();
+    expect(state.currentCode).toBe('VN1001');
+  });
+
+  it('replaces the references of the previous code', async () => {
+    const state = await loadedMenu(['Objeto']);
+    await state._act('VN1001');
+    await state._act('VN1002');
+    expect(await storedReferences('VN1001')).toEqual({});
+    expect(Object.keys(await storedReferences('VN1002'))).toEqual(REFERENCE_KEYS);
+  });
+
+  it.each([
+    { what: 'an empty array', code: EMPTY_CODE },
+    { what: 'status 500', code: FAILING_CODE },
+    { what: 'a JSON object instead of an array', code: 'VNOBJ' },
+    { what: 'a reference whose value is not text', code: 'VNBAD' },
+    { what: 'a text that is not JSON', code: 'VN1002', fault: { kind: 'nonJson' } as const },
+    { what: 'a connection reset', code: 'VN1002', fault: { kind: 'reset' } as const },
+  ])('$what: shows "Algo salió mal", ends loading, keeps the current code and its references', async (c) => {
+    const codes = backend.data.fixedHost.codigos as Record<string, unknown>;
+    codes['VNOBJ'] = { status: 200, body: '{"id":"1","codigo_qr":"VNOBJ"}' };
+    codes['VNBAD'] = [{ id: '1', codigo_qr: 'VNBAD', modulo: 'INFO_OBJETO', valor: 5, descripcion: '' }];
+    const state = await loadedMenu(['Objeto', 'Tienda']);
+    await state._act('VN1001');
+    await state.cargarData();
+    state.selectTab(1);
+    if (c.fault) backend.setFault('obtener_info_qr.php', c.fault);
+    state.loading = true;
+
+    await state._act(c.code);
+
+    expect(navigator.names()).toEqual(['alert']);
+    expect(navigator.top()?.kind).toBe('dialog');
+    expect(navigator.events).not.toContain('closeTop');
+    expect(state.loading).toBe(false);
+    expect(state.selectedIndex).toBe(1);
+    expect(await test.preferences.get('current.qr.code')).toBe('VN1001');
+    expect(Object.keys(await storedReferences('VN1001'))).toEqual(REFERENCE_KEYS);
+  });
+});
