@@ -1,17 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/e2e';
+import { signInToMenu } from '../support/e2e_sign_in';
 
 const menu = '[data-page="MenuPage"]';
 const configuracion = '[data-page="ConfiguracionPage"]';
-
-async function signIn(page: Page, correo: string, password: string, instance?: string): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Usuario').fill(correo);
-  await page.getByLabel('Contraseña').fill(password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  if (instance) await page.getByRole('combobox', { name: 'Instancia' }).selectOption({ label: instance });
-  await expect(page.locator(menu).getByRole('tab').first()).toBeVisible();
-}
 
 async function openConfiguracion(page: Page): Promise<Locator> {
   await page.locator(menu).getByRole('button', { name: 'Configuración' }).click();
@@ -39,7 +31,7 @@ const ANA_NORTE = ['Ana López Ruiz', 'alopez', 'Supervisora de merchandising', 
 const ANA_SUR = ['Ana López Ruiz', 'ana.lopez', 'Supervisora regional', '55 5123 4567'];
 
 test('one instance: the user data, no "Guardar cambios", and back returns to the menu', async ({ page }) => {
-  await signIn(page, 'carlos.mendez@varka.mx', 'Campo2025');
+  await signInToMenu(page, 'carlos.mendez@varka.mx', 'Campo2025');
   const screen = await openConfiguracion(page);
 
   await expect(screen.getByRole('heading', { name: 'Configuración' })).toBeVisible();
@@ -61,7 +53,7 @@ test('one instance: the user data, no "Guardar cambios", and back returns to the
 test('two instances: a drop-down change only shows the other data; "Guardar cambios" switches the session', async ({
   page,
 }) => {
-  await signIn(page, 'ana.lopez@varka.mx', 'Varka2025', 'Varka Norte');
+  await signInToMenu(page, 'ana.lopez@varka.mx', 'Varka2025', 'Varka Norte');
   let screen = await openConfiguracion(page);
   const instancia = screen.getByRole('combobox', { name: 'Instancia' });
   await expect(instancia).toHaveValue('Varka Norte');
@@ -97,7 +89,7 @@ test('two instances: a drop-down change only shows the other data; "Guardar camb
 });
 
 test('"Cerrar sesión" empties the preferences and leads to the login', async ({ page }) => {
-  await signIn(page, 'carlos.mendez@varka.mx', 'Campo2025');
+  await signInToMenu(page, 'carlos.mendez@varka.mx', 'Campo2025');
   const screen = await openConfiguracion(page);
 
   await screen.getByRole('button', { name: 'Cerrar sesión' }).click();

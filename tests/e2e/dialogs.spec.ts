@@ -1,17 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/e2e';
+import { submitLogin } from '../support/e2e_sign_in';
 
 const login = '[data-page=LoginPage]';
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator(login)).toBeVisible();
-}
-
-async function signIn(page: Page, user: string, password: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Usuario' }).fill(user);
-  await page.getByLabel('Contraseña').fill(password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
 }
 
 /** Taps the dimmed area outside the dialog box. */
@@ -69,7 +64,7 @@ test('empty fields: "Datos vacios" replaces the progress dialog; a tap outside l
 
 test('the back action closes an alert and then nothing more on the login', async ({ page }) => {
   await openLogin(page);
-  await signIn(page, 'ana.lopez@varka.mx', 'equivocada');
+  await submitLogin(page, 'ana.lopez@varka.mx', 'equivocada');
   const alert = page.getByRole('dialog', { name: 'Error' });
   await expect(alert.getByText('Usuario o contraseña incorrectos', { exact: true })).toBeVisible();
   await expect(page.locator('dialog[open]')).toHaveCount(1);
@@ -85,7 +80,7 @@ test('the back action closes an alert and then nothing more on the login', async
 test('a dialog without a button closes only by the back action', async ({ page }) => {
   await openLogin(page);
   // This account's sign-in never finishes, so its progress dialog stays.
-  await signIn(page, 'luis.ramirez@varka.mx', 'Campo2025');
+  await submitLogin(page, 'luis.ramirez@varka.mx', 'Campo2025');
   const progress = page.getByRole('dialog', { name: 'Cargando...' });
   await expect(progress).toBeVisible();
   await expect(progress.getByText('Espere por favor...', { exact: true })).toBeVisible();

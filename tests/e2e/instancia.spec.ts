@@ -1,18 +1,12 @@
 import type { Page } from '@playwright/test';
 import type { JsonObject } from '../../server/data/types';
 import { expect, test, withData } from '../support/e2e';
+import { signIn } from '../support/e2e_sign_in';
 
 const ANA = { usuario: 'ana.lopez@varka.mx', password: 'Varka2025' };
 const CARLOS = { usuario: 'carlos.mendez@varka.mx', password: 'Campo2025' };
 const instancia = '[data-page=InstanciaPage]';
 const menu = '[data-page=MenuPage]';
-
-async function signIn(page: Page, account: { usuario: string; password: string }): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Usuario' }).fill(account.usuario);
-  await page.getByLabel('Contraseña').fill(account.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-}
 
 async function preferences(page: Page): Promise<Record<string, string>> {
   const all = await page.evaluate(() => ({ ...localStorage }));
@@ -32,7 +26,7 @@ async function shownEntry(page: Page): Promise<string> {
 }
 
 test('choosing the second instance makes it the session and opens the menu', async ({ page, backend }) => {
-  await signIn(page, ANA);
+  await signIn(page, ANA.usuario, ANA.password);
   const screen = page.locator(instancia);
   await expect(screen.locator('img[src="assets/logo_varka.png"]')).toBeVisible();
   await expect(screen.getByText('BIENVENIDO', { exact: true })).toBeVisible();
@@ -66,7 +60,7 @@ test('choosing the second instance makes it the session and opens the menu', asy
 });
 
 test('a single credential is taken at once: the menu opens without a choice', async ({ page, backend }) => {
-  await signIn(page, CARLOS);
+  await signIn(page, CARLOS.usuario, CARLOS.password);
   await expect(page.locator(menu)).toBeVisible();
   expect(await preferences(page)).toMatchObject({
     'boolean.iaminstantiated': 'true',
@@ -78,7 +72,7 @@ test('a single credential is taken at once: the menu opens without a choice', as
 });
 
 test('reopening after a choice goes straight to the menu with "No QR"', async ({ page }) => {
-  await signIn(page, ANA);
+  await signIn(page, ANA.usuario, ANA.password);
   await page.getByRole('combobox', { name: 'Instancia' }).selectOption('Varka Norte');
   await expect(page.locator(menu)).toBeVisible();
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.current.qr.code', 'QR-NORTE-0001'));
@@ -101,7 +95,7 @@ test.describe('a user type whose module list is missing', () => {
   });
 
   test('the choice ends silently and the drop-down stays usable', async ({ page }) => {
-    await signIn(page, ANA);
+    await signIn(page, ANA.usuario, ANA.password);
     const instances = page.getByRole('combobox', { name: 'Instancia' });
     await instances.selectOption('Varka Sur');
     await page.waitForTimeout(1000);

@@ -4,6 +4,7 @@ import initSqlJs from 'sql.js';
 import type { Backend } from '../../server/backend';
 import { GlobalConfiguration } from '../../src/global_configuration/strings';
 import { expect, test } from '../support/e2e';
+import { submitLogin } from '../support/e2e_sign_in';
 
 const require = createRequire(import.meta.url);
 
@@ -16,12 +17,6 @@ const instancia = '[data-page=InstanciaPage]';
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator(login)).toBeVisible();
-}
-
-async function signIn(page: Page, usuario: string, password: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Usuario' }).fill(usuario);
-  await page.getByLabel('Contraseña').fill(password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
 }
 
 function userRequests(backend: Backend): { path: string; body: string; contentType?: string }[] {
@@ -120,7 +115,7 @@ test('two credentials: two user requests in order, then the instance selection',
   backend,
 }) => {
   await openLogin(page);
-  await signIn(page, ANA.usuario, ANA.password);
+  await submitLogin(page, ANA.usuario, ANA.password);
   const instances = page.getByRole('combobox', { name: 'Instancia' });
   await expect(instances.locator('option')).toHaveText([
     'Seleccione una Instancia',
@@ -151,7 +146,7 @@ test('the selection waits for the last credential: while its request hangs, the 
 }) => {
   backend.setFault(`/instancias/sur${USER_SERVICE}`, { kind: 'hang' });
   await openLogin(page);
-  await signIn(page, ANA.usuario, ANA.password);
+  await submitLogin(page, ANA.usuario, ANA.password);
   await expect.poll(() => userRequests(backend).length).toBe(2);
   await page.waitForTimeout(500);
   await expect(page.getByRole('dialog', { name: 'Cargando...' })).toBeVisible();
@@ -200,7 +195,7 @@ for (const { name, usuario, password, title, message } of [
     backend,
   }) => {
     await openLogin(page);
-    await signIn(page, usuario, password);
+    await submitLogin(page, usuario, password);
     const alert = page.getByRole('dialog', { name: title });
     await expect(alert.getByText(message, { exact: true })).toBeVisible();
     await expect(alert.locator('img')).toHaveAttribute('src', 'assets/error_icon.png');
@@ -222,7 +217,7 @@ test('a user service answering [] ends without a message; back closes only the p
   backend,
 }) => {
   await openLogin(page);
-  await signIn(page, LUIS.usuario, LUIS.password);
+  await submitLogin(page, LUIS.usuario, LUIS.password);
   await expect
     .poll(() => userRequests(backend))
     .toEqual([
@@ -249,7 +244,7 @@ test('a user service answering [] ends without a message; back closes only the p
   expect((await storage(page))['CapacitorStorage.boolean.iamlogged']).toBeUndefined();
 
   // The screen is usable again: a second attempt with the other account goes through.
-  await signIn(page, ANA.usuario, ANA.password);
+  await submitLogin(page, ANA.usuario, ANA.password);
   await expect(page.getByRole('combobox', { name: 'Instancia' })).toBeVisible();
 });
 
@@ -310,7 +305,7 @@ test('a store that reports failure: the local data is cleared again and "Algo sa
   await putDatabaseFile(page, seeded.export());
   seeded.close();
 
-  await signIn(page, ANA.usuario, ANA.password);
+  await submitLogin(page, ANA.usuario, ANA.password);
   const alert = page.getByRole('dialog', { name: 'Error' });
   await expect(alert.getByText('Algo salió mal', { exact: true })).toBeVisible();
   await expect(page.locator('dialog[open]')).toHaveCount(1);
@@ -333,7 +328,7 @@ test('the password appears nowhere: preferences, database, requests, console', a
   const messages: string[] = [];
   page.on('console', (message) => messages.push(message.text()));
   await openLogin(page);
-  await signIn(page, ANA.usuario, ANA.password);
+  await submitLogin(page, ANA.usuario, ANA.password);
   await page.getByRole('combobox', { name: 'Instancia' }).selectOption('Varka Sur');
   await expect(page.locator('[data-page=MenuPage]')).toBeVisible();
 

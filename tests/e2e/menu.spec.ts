@@ -1,18 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/e2e';
+import { signInToMenu } from '../support/e2e_sign_in';
 
 const menu = '[data-page="MenuPage"]';
 const BLUE = 'rgb(33, 150, 243)';
 const BLACK = 'rgb(0, 0, 0)';
-
-async function signIn(page: Page, correo: string, password: string, instance?: string): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Usuario').fill(correo);
-  await page.getByLabel('Contraseña').fill(password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  if (instance) await page.getByRole('combobox', { name: 'Instancia' }).selectOption({ label: instance });
-  await expect(page.locator(menu).getByRole('tab').first()).toBeVisible();
-}
 
 function tabs(page: Page): Locator {
   return page.locator(menu).getByRole('navigation').getByRole('tab');
@@ -35,7 +27,7 @@ test('the tabs follow the user type: unknown names skipped, order kept, the sele
   page,
 }) => {
   // Promotor: "Objeto", "Tienda", "Campaña", "Levantamiento", "Inventario", "Video".
-  await signIn(page, 'carlos.mendez@varka.mx', 'Campo2025');
+  await signInToMenu(page, 'carlos.mendez@varka.mx', 'Campo2025');
 
   await expect(tabs(page)).toHaveText(['', '', '', '', '']);
   expect(await tabs(page).evaluateAll((all) => all.map((tab) => tab.getAttribute('aria-label')))).toEqual([
@@ -75,7 +67,7 @@ test('the tabs follow the user type: unknown names skipped, order kept, the sele
 test('without a code: the empty state, and "Dar de alta por campaña" opens the survey tab', async ({
   page,
 }) => {
-  await signIn(page, 'carlos.mendez@varka.mx', 'Campo2025');
+  await signInToMenu(page, 'carlos.mendez@varka.mx', 'Campo2025');
   const body = page.locator(menu);
 
   await expect(body.getByText('SIN CÓDIGO QR', { exact: true })).toBeVisible();
@@ -99,7 +91,7 @@ test('a user type without the survey shows "No QR" in the footer; "Actividades" 
   page,
 }) => {
   // Auditor: "Evaluación", "Capacidades", "Objeto", "Manual", "Tiendas", "Actividades".
-  await signIn(page, 'sofia.garcia@varka.mx', 'Audita2025');
+  await signInToMenu(page, 'sofia.garcia@varka.mx', 'Audita2025');
 
   await expect(footer(page).getByText('No QR', { exact: true })).toBeVisible();
   await expect(footer(page).getByRole('button', { name: 'Dar de alta por campaña' })).toHaveCount(0);
@@ -113,7 +105,7 @@ test('a user type without the survey shows "No QR" in the footer; "Actividades" 
 test('the back action does nothing on the menu; the settings icon opens the configuration', async ({
   page,
 }) => {
-  await signIn(page, 'carlos.mendez@varka.mx', 'Campo2025');
+  await signInToMenu(page, 'carlos.mendez@varka.mx', 'Campo2025');
   await page.getByRole('tab', { name: 'Tienda' }).click();
 
   await page.goBack();

@@ -1,13 +1,6 @@
-import type { Page } from '@playwright/test';
 import type { JsonObject } from '../../server/data/types';
 import { expect, test, withData } from '../support/e2e';
-
-async function signIn(page: Page, user: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Usuario' }).fill(user);
-  await page.getByLabel('Contraseña').fill(password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-}
+import { signIn } from '../support/e2e_sign_in';
 
 test.describe('the browser SDK reads the realtime-database stand-in', () => {
   test.use({

@@ -1,9 +1,9 @@
-import type { Page } from '@playwright/test';
 import type { RequestLogEntry } from '../../server/backend';
 import { NORTE_PATH, SUR_PATH } from '../../server/data/demo_data';
 import type { InstanceData, JsonObject } from '../../server/data/types';
 import { GlobalConfiguration } from '../../src/global_configuration/strings';
 import { expect, test, withData } from '../support/e2e';
+import { signIn } from '../support/e2e_sign_in';
 
 // What Chromium itself adds to a fetch; anything else would have been set by the app.
 const BROWSER_HEADERS = new Set([
@@ -21,13 +21,6 @@ const BROWSER_HEADERS = new Set([
   'pragma',
   'priority',
 ]);
-
-async function signIn(page: Page, user: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Usuario' }).fill(user);
-  await page.getByLabel('Contraseña').fill(password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-}
 
 function userRequests(log: RequestLogEntry[]): RequestLogEntry[] {
   return log.filter((entry) => entry.path.endsWith(GlobalConfiguration.WS_GET_USUARIOS_LOGIN));

@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import type { Backend } from '../../server/backend';
 import { expect, test as base } from '../support/e2e';
 import { fakeCameraArgs, qrPng, writeQrY4m } from '../support/fake_camera';
+import { signInToMenu } from '../support/e2e_sign_in';
 
 // The camera of every test in this file shows this code (Chromium's fake capture loops one frame).
 const CAMERA_TEXT = 'https://qr.varka.mx/objeto?id=VN1001';
@@ -41,17 +42,8 @@ async function recordCameraStreams(page: Page): Promise<void> {
   });
 }
 
-async function signIn(page: Page, correo: string, password: string, instance?: string): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Usuario').fill(correo);
-  await page.getByLabel('Contraseña').fill(password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  if (instance) await page.getByRole('combobox', { name: 'Instancia' }).selectOption({ label: instance });
-  await expect(page.locator(menu).getByRole('tab').first()).toBeVisible();
-}
-
 /** Carlos: one instance (Varka Norte), tabs Objeto, Tienda, Campañas Objeto, Campañas, Video. */
-const signInCarlos = (page: Page) => signIn(page, 'carlos.mendez@varka.mx', 'Campo2025');
+const signInCarlos = (page: Page) => signInToMenu(page, 'carlos.mendez@varka.mx', 'Campo2025');
 
 function lookupBodies(backend: Backend): string[] {
   return backend.log.filter((entry) => entry.path === LOOKUP_PATH).map((entry) => entry.body);
@@ -196,7 +188,7 @@ test('with the camera refused, "Escanear desde imagen" reads the code of a picke
 });
 
 test('the upload icon shows only on the tenth tab once a code is current', async ({ page }) => {
-  await signIn(page, 'ana.lopez@varka.mx', 'Varka2025', 'Varka Norte');
+  await signInToMenu(page, 'ana.lopez@varka.mx', 'Varka2025', 'Varka Norte');
   await page.getByRole('tab', { name: 'Capacidades' }).click();
   await expect(page.getByRole('heading', { name: 'Capacidades' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Subir' })).toHaveCount(0);

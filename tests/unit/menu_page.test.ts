@@ -1,86 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Credenciales } from '../../src/models/credenciales';
-import { Logins } from '../../src/models/logins';
-import { Usuarios } from '../../src/models/usuarios';
+import { describe, expect, it } from 'vitest';
 import { _MenuPageState } from '../../src/pages/menu_page_state';
-import type { ScreenContext } from '../../src/pages/screen_context';
 import { DBProvider } from '../../src/providers/db_provider_path';
-import { startBackend, type Backend } from '../../server/backend';
 import { EMPTY_CODE, FAILING_CODE } from '../../server/data/demo_data';
-import { createNodePlatform, type TestPlatform } from '../support/node_platform';
-import { RecordingNavigator } from '../support/recording_navigator';
+import { seedMenuSession, screenHarness } from '../support/screen_harness';
 
 const LOOKUP_PATH = '/WS_QR/Generales/obtener_info_qr.php';
 const REFERENCE_KEYS = ['INFO_OBJETO', 'INFO_TIENDA', 'MANUAL_INSTALACION', 'VIDEO', 'CAPACIDADES'];
 
-let backend: Backend;
-let test: TestPlatform;
-let navigator: RecordingNavigator;
-let ctx: ScreenContext;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
-beforeEach(async () => {
-  test = await createNodePlatform({ fixedServiceHost: backend.url });
-  navigator = new RecordingNavigator();
-  ctx = { navigator, db: DBProvider.db, platform: test.platform, settings: test.settings };
-  backend.clearLog();
-});
-
-afterEach(async () => {
-  for (const suffix of ['obtener_info_qr.php']) backend.setFault(suffix, null);
-  await test.close();
-});
-
-/** A signed-in session on one instance whose user type has these modules. */
-async function seedSession(modules: string[], usuariosTipoId = '3'): Promise<void> {
-  const db = DBProvider.db;
-  await db.insertCredenciales(
-    new Credenciales({
-      id: 'VN01',
-      nombre: 'Varka Norte',
-      nombre_corto: 'VNorte',
-      url: backend.url,
-      servidor: 'srv-norte-01',
-      path_principal: 'instancias/norte',
-      json: '{}',
-    }),
-  );
-  await db.insertUsuarios(
-    new Usuarios({
-      id: '0',
-      id_usuario: '12',
-      nombre: 'Ana López Ruiz',
-      login: 'alopez',
-      usuarios_tipo_id: usuariosTipoId,
-      usuarios_tipo_nombre: 'Supervisor',
-      regiones_id: '1',
-      puesto: 'Supervisora',
-      telefono: '3312345678',
-      token_firebase: 'tok',
-    }),
-  );
-  await db.insertLogins(new Logins({ id_credenciales: 'VN01', id_users: '0' }));
-  await db.insertModulos(modules);
-  await test.preferences.set('nowcred.local.id', 'VN01');
-  await test.preferences.set('current.qr.code', 'No QR');
-}
+const h = screenHarness(['obtener_info_qr.php']);
 
 async function loadedMenu(modules: string[]): Promise<_MenuPageState> {
-  await seedSession(modules);
-  const state = new _MenuPageState(ctx);
+  await seedMenuSession(h, { modules });
+  const state = new _MenuPageState(h.ctx);
   await state.cargarData();
   return state;
 }
 
 function lookups(): { body: string; contentType: string | undefined }[] {
-  return backend.log
+  return h.backend.log
     .filter((entry) => entry.path === LOOKUP_PATH)
     .map((entry) => ({ body: entry.body, contentType: entry.headers['content-type'] }));
 }
@@ -152,7 +89,7 @@ describe('_MenuPageState.cargarData', () => {
   it('reads the stored modules only once', async () => {
     const state = await loadedMenu(['Objeto']);
     await DBProvider.db.deleteDataBase();
-    await seedSession(['Tienda', 'Video']);
+    await seedMenuSession(h, { modules: ['Tienda', 'Video'] });
     await state.cargarData();
     expect(state.tabs.map((tab) => tab.moduleName)).toEqual(['Objeto']);
   });
@@ -165,22 +102,22 @@ describe('_MenuPageState.cargarData', () => {
   });
 
   it.each(['', '7', '-2'])('accepts the user type id %j', async (tipo) => {
-    await seedSession(['Objeto'], tipo);
-    const state = new _MenuPageState(ctx);
+    await seedMenuSession(h, { modules: ['Objeto'], usuariosTipoId: tipo });
+    const state = new _MenuPageState(h.ctx);
     await expect(state.cargarData()).resolves.toBe('No QR');
   });
 
   it.each(['4a', ' 5', '1.5', 'null'])('fails on the user type id %j and builds no tabs', async (tipo) => {
-    await seedSession(['Objeto'], tipo);
-    const state = new _MenuPageState(ctx);
+    await seedMenuSession(h, { modules: ['Objeto'], usuariosTipoId: tipo });
+    const state = new _MenuPageState(h.ctx);
     await expect(state.cargarData()).rejects.toThrow();
     expect(state.tabs).toEqual([]);
   });
 
   it('fails when the stored credential has no user record', async () => {
-    await seedSession(['Objeto']);
-    await test.preferences.set('nowcred.local.id', 'VS01');
-    await expect(new _MenuPageState(ctx).cargarData()).rejects.toThrow();
+    await seedMenuSession(h, { modules: ['Objeto'] });
+    await h.test.preferences.set('nowcred.local.id', 'VS01');
+    await expect(new _MenuPageState(h.ctx).cargarData()).rejects.toThrow();
   });
 });
 
@@ -194,10 +131,10 @@ describe('_MenuPageState._act', () => {
 
     expect(lookups()).toEqual([{ body: '{"codigo_qr":"VN1001"}', contentType: 'text/plain; charset=utf-8' }]);
     expect(Object.keys(await storedReferences('VN1001'))).toEqual(REFERENCE_KEYS);
-    expect(await test.preferences.get('current.qr.code')).toBe('VN1001');
+    expect(await h.test.preferences.get('current.qr.code')).toBe('VN1001');
     expect(state.selectedIndex).toBe(0);
     expect(state.loading).toBe(false);
-    expect(navigator.pushed).toEqual([]);
+    expect(h.navigator.pushed).toEqual([]);
 
     await state.cargarData();
     expect(state.currentCode).toBe('VN1001');
@@ -219,24 +156,24 @@ describe('_MenuPageState._act', () => {
     { what: 'a text that is not JSON', code: 'VN1002', fault: { kind: 'nonJson' } as const },
     { what: 'a connection reset', code: 'VN1002', fault: { kind: 'reset' } as const },
   ])('$what: shows "Algo salió mal", ends loading, keeps the current code and its references', async (c) => {
-    const codes = backend.data.fixedHost.codigos as Record<string, unknown>;
+    const codes = h.backend.data.fixedHost.codigos as Record<string, unknown>;
     codes['VNOBJ'] = { status: 200, body: '{"id":"1","codigo_qr":"VNOBJ"}' };
     codes['VNBAD'] = [{ id: '1', codigo_qr: 'VNBAD', modulo: 'INFO_OBJETO', valor: 5, descripcion: '' }];
     const state = await loadedMenu(['Objeto', 'Tienda']);
     await state._act('VN1001');
     await state.cargarData();
     state.selectTab(1);
-    if (c.fault) backend.setFault('obtener_info_qr.php', c.fault);
+    if (c.fault) h.backend.setFault('obtener_info_qr.php', c.fault);
     state.loading = true;
 
     await state._act(c.code);
 
-    expect(navigator.names()).toEqual(['alert']);
-    expect(navigator.top()?.kind).toBe('dialog');
-    expect(navigator.events).not.toContain('closeTop');
+    expect(h.navigator.names()).toEqual(['alert']);
+    expect(h.navigator.top()?.kind).toBe('dialog');
+    expect(h.navigator.events).not.toContain('closeTop');
     expect(state.loading).toBe(false);
     expect(state.selectedIndex).toBe(1);
-    expect(await test.preferences.get('current.qr.code')).toBe('VN1001');
+    expect(await h.test.preferences.get('current.qr.code')).toBe('VN1001');
     expect(Object.keys(await storedReferences('VN1001'))).toEqual(REFERENCE_KEYS);
   });
 });

@@ -1,16 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Credenciales } from '../../src/models/credenciales';
-import { Logins } from '../../src/models/logins';
-import { Usuarios } from '../../src/models/usuarios';
+import { describe, expect, it } from 'vitest';
 import { _MenuPageState } from '../../src/pages/menu_page_state';
 import { parseScanResult } from '../../src/pages/qr_code_parsing';
 import { _ScanPageState } from '../../src/pages/scan_page_state';
-import type { ScreenContext } from '../../src/pages/screen_context';
 import type { QrScannerPort } from '../../src/platform/qr_scanner';
-import { DBProvider } from '../../src/providers/db_provider_path';
-import { startBackend, type Backend } from '../../server/backend';
-import { createNodePlatform, type TestPlatform } from '../support/node_platform';
-import { RecordingNavigator } from '../support/recording_navigator';
+import { seedMenuSession, screenHarness } from '../support/screen_harness';
 
 describe('parseScanResult', () => {
   it.each([
@@ -35,62 +28,11 @@ describe('parseScanResult', () => {
 
 const LOOKUP_PATH = '/WS_QR/Generales/obtener_info_qr.php';
 
-let backend: Backend;
-let test: TestPlatform;
-let navigator: RecordingNavigator;
-let ctx: ScreenContext;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
-beforeEach(async () => {
-  test = await createNodePlatform({ fixedServiceHost: backend.url });
-  navigator = new RecordingNavigator();
-  ctx = { navigator, db: DBProvider.db, platform: test.platform, settings: test.settings };
-  backend.clearLog();
-});
-
-afterEach(async () => {
-  await test.close();
-});
+const h = screenHarness();
 
 async function signedInMenu(currentCode: string): Promise<_MenuPageState> {
-  const db = DBProvider.db;
-  await db.insertCredenciales(
-    new Credenciales({
-      id: 'VN01',
-      nombre: 'Varka Norte',
-      nombre_corto: 'VNorte',
-      url: backend.url,
-      servidor: 'srv',
-      path_principal: 'instancias/norte',
-      json: '{}',
-    }),
-  );
-  await db.insertUsuarios(
-    new Usuarios({
-      id: '0',
-      id_usuario: '12',
-      nombre: 'Ana',
-      login: 'ana',
-      usuarios_tipo_id: '3',
-      usuarios_tipo_nombre: 'Supervisor',
-      regiones_id: '1',
-      puesto: 'Supervisora',
-      telefono: '1',
-      token_firebase: 't',
-    }),
-  );
-  await db.insertLogins(new Logins({ id_credenciales: 'VN01', id_users: '0' }));
-  await db.insertModulos(['Objeto', 'Tienda']);
-  await test.preferences.set('nowcred.local.id', 'VN01');
-  await test.preferences.set('current.qr.code', currentCode);
-  const state = new _MenuPageState(ctx);
+  await seedMenuSession(h, { modules: ['Objeto', 'Tienda'], currentCode });
+  const state = new _MenuPageState(h.ctx);
   await state.cargarData();
   return state;
 }
@@ -103,13 +45,13 @@ async function until(condition: () => boolean): Promise<void> {
 /** Runs `_scanQR`, lets the scanner page come up and leaves it with `result`. */
 async function scan(state: _MenuPageState, result: unknown): Promise<void> {
   const running = state._scanQR();
-  await until(() => navigator.top()?.name === 'ScanPage');
-  navigator.pop(result);
+  await until(() => h.navigator.top()?.name === 'ScanPage');
+  h.navigator.pop(result);
   await running;
 }
 
 function lookupBodies(): string[] {
-  return backend.log.filter((entry) => entry.path === LOOKUP_PATH).map((entry) => entry.body);
+  return h.backend.log.filter((entry) => entry.path === LOOKUP_PATH).map((entry) => entry.body);
 }
 
 describe('_MenuPageState._scanQR', () => {
@@ -119,13 +61,13 @@ describe('_MenuPageState._scanQR', () => {
 
     await scan(state, 'https://varka.mx/qr?id=VN1001');
     expect(state.loading).toBe(true);
-    expect(navigator.pushed[0]?.kind).toBe('page');
+    expect(h.navigator.pushed[0]?.kind).toBe('page');
 
     await until(() => !state.loading);
     expect(lookupBodies()).toEqual(['{"codigo_qr":"VN1001"}']);
-    expect(await test.preferences.get('current.qr.code')).toBe('VN1001');
+    expect(await h.test.preferences.get('current.qr.code')).toBe('VN1001');
     expect(state.selectedIndex).toBe(0);
-    expect(navigator.names()).toEqual([]);
+    expect(h.navigator.names()).toEqual([]);
   });
 
   it.each([
@@ -144,16 +86,16 @@ describe('_MenuPageState._scanQR', () => {
     await scan(state, c.result);
 
     expect(state.loading).toBe(false);
-    expect(navigator.names()).toEqual(c.alert ? ['alert'] : []);
+    expect(h.navigator.names()).toEqual(c.alert ? ['alert'] : []);
     await new Promise((r) => setTimeout(r, 20));
     expect(lookupBodies()).toEqual([]);
-    expect(await test.preferences.get('current.qr.code')).toBe('VN1001');
+    expect(await h.test.preferences.get('current.qr.code')).toBe('VN1001');
   });
 
   it('takes a scanner visit that ends with an error as the text of that error', async () => {
     const state = await signedInMenu('No QR');
-    const push = navigator.push.bind(navigator);
-    navigator.push = (route) =>
+    const push = h.navigator.push.bind(h.navigator);
+    h.navigator.push = (route) =>
       route.name === 'ScanPage' ? Promise.reject(new Error('camera gone: id=VN1002')) : push(route);
 
     await state._scanQR();
@@ -182,25 +124,25 @@ describe('_ScanPageState', () => {
 
   it('pops with the first code only and stops the camera when it goes', async () => {
     const scanner = fakeScanner();
-    test.platform.qrScanner = async () => scanner.port;
-    const opened = navigator.push({ kind: 'page', name: 'ScanPage', render: () => null });
-    const state = new _ScanPageState(ctx);
+    h.test.platform.qrScanner = async () => scanner.port;
+    const opened = h.navigator.push({ kind: 'page', name: 'ScanPage', render: () => null });
+    const state = new _ScanPageState(h.ctx);
     await state.onQRViewCreated({} as HTMLElement);
 
     scanner.emit('QR_A_1');
     scanner.emit('QR_B_1');
     expect(await opened).toBe('QR_A_1');
-    expect(navigator.events.filter((event) => event === 'pop')).toHaveLength(1);
+    expect(h.navigator.events.filter((event) => event === 'pop')).toHaveLength(1);
 
     state.dispose();
     expect(scanner.stops()).toBe(1);
   });
 
   it('stays open when the camera cannot start', async () => {
-    test.platform.qrScanner = async () => ({ start: () => Promise.reject(new Error('NotAllowedError')) });
-    const state = new _ScanPageState(ctx);
+    h.test.platform.qrScanner = async () => ({ start: () => Promise.reject(new Error('NotAllowedError')) });
+    const state = new _ScanPageState(h.ctx);
     await expect(state.onQRViewCreated({} as HTMLElement)).resolves.toBeUndefined();
-    expect(navigator.events).toEqual([]);
+    expect(h.navigator.events).toEqual([]);
     expect(state.codeReturned).toBe(false);
   });
 });
