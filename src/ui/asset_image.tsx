@@ -50,6 +50,8 @@ export function TintedIcon({
       style={{
         width: width ?? size,
         height: height ?? size,
+        // The tint as both colours, so that either one tells it.
+        color,
         backgroundColor: color,
         mask,
         WebkitMask: mask,
