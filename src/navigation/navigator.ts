@@ -57,6 +57,15 @@ export class Navigator implements NavigatorPort {
     top?.settle(result);
   }
 
+  remove(route: RouteSpec, result?: unknown): void {
+    const index = this.entries.findIndex((entry) => entry.route === route);
+    if (index <= 0) return;
+    const entry = this.entries[index];
+    this.entries = this.entries.filter((_, at) => at !== index);
+    this.changed();
+    entry?.settle(result);
+  }
+
   closeTop(): void {
     this.pop(undefined);
   }

@@ -19,6 +19,12 @@ export interface NavigatorPort {
   push<T = unknown>(route: RouteSpec): Promise<T | undefined>;
   /** Pops the top route with an optional result. */
   pop(result?: unknown): void;
+  /**
+   * Takes `route` off the stack wherever it stands (routes above it stay) and settles its push with
+   * `result`; nothing when it is no longer there. For a screen that closes itself while a dialog may have
+   * opened above it.
+   */
+  remove(route: RouteSpec, result?: unknown): void;
   /** Closes the top route, whatever it is. */
   closeTop(): void;
 }

@@ -58,6 +58,7 @@ export class _LoginPageState extends ScreenState {
       return closed;
     },
     pop: (result?: unknown) => this.ctx.navigator.pop(result),
+    remove: (route, result) => this.ctx.navigator.remove(route, result),
     closeTop: () => this.ctx.navigator.closeTop(),
   };
 

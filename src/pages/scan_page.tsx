@@ -6,11 +6,16 @@ import { _ScanPageState } from './scan_page_state';
 import type { ScreenContext } from './screen_context';
 
 export function scanPageRoute(ctx: ScreenContext): RouteSpec {
-  return { kind: 'page', name: 'ScanPage', render: () => <ScanPage ctx={ctx} /> };
+  const route: RouteSpec = {
+    kind: 'page',
+    name: 'ScanPage',
+    render: () => <ScanPage ctx={ctx} route={route} />,
+  };
+  return route;
 }
 
-export function ScanPage({ ctx }: { ctx: ScreenContext }): ReactElement {
-  const state = useScreenState(() => new _ScanPageState(ctx));
+export function ScanPage({ ctx, route }: { ctx: ScreenContext; route: RouteSpec }): ReactElement {
+  const state = useScreenState(() => new _ScanPageState(ctx, route));
   return construirCuerpo(state);
 }
 

@@ -1,3 +1,4 @@
+import type { RouteSpec } from '../navigation/route';
 import type { QrScannerPort, ScanSession } from '../platform/qr_scanner';
 import { ScreenState } from '../ui/screen_state';
 import type { ScreenContext } from './screen_context';
@@ -10,7 +11,11 @@ export class _ScanPageState extends ScreenState {
   private scanner: QrScannerPort | null = null;
   private session: ScanSession | null = null;
 
-  constructor(private readonly ctx: ScreenContext) {
+  /** `route` is this screen's own route: it closes that one, even when a dialog has opened above it. */
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly route: RouteSpec,
+  ) {
     super();
   }
 
@@ -34,14 +39,14 @@ export class _ScanPageState extends ScreenState {
   onCode(text: string): void {
     if (this.codeReturned || this.disposed) return;
     this.codeReturned = true;
-    this.ctx.navigator.pop(text);
+    this.ctx.navigator.remove(this.route, text);
   }
 
   /** Leaving without a code, like the back action. */
   leave(): void {
     if (this.codeReturned || this.disposed) return;
     this.codeReturned = true;
-    this.ctx.navigator.pop();
+    this.ctx.navigator.remove(this.route);
   }
 
   /** "Escanear desde imagen": the first code of the picked image, if any. */

@@ -9,7 +9,7 @@ interface RecordedEntry {
 export class RecordingNavigator implements NavigatorPort {
   /** Every route pushed, in order, including those popped since. */
   readonly pushed: RouteSpec[] = [];
-  /** "push:<name>", "pop", "closeTop", in the order of the calls. */
+  /** "push:<name>", "pop", "remove:<name>", "closeTop", in the order of the calls. */
   readonly events: string[] = [];
   private readonly stack: RecordedEntry[] = [];
 
@@ -24,6 +24,12 @@ export class RecordingNavigator implements NavigatorPort {
   pop(result?: unknown): void {
     this.events.push('pop');
     this.stack.pop()?.settle(result);
+  }
+
+  remove(route: RouteSpec, result?: unknown): void {
+    this.events.push(`remove:${route.name}`);
+    const index = this.stack.findIndex((entry) => entry.route === route);
+    if (index >= 0) this.stack.splice(index, 1)[0]?.settle(result);
   }
 
   closeTop(): void {

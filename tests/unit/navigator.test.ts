@@ -60,6 +60,22 @@ describe('Navigator', () => {
     expect(names(navigator)).toEqual(['Home']);
   });
 
+  it('remove takes one route off wherever it stands, once, and never the home route', async () => {
+    const home = page('Home');
+    const navigator = new Navigator(() => home);
+    const scanner = page('Scan');
+    const scanned = navigator.push<string>(scanner);
+    void navigator.push(dialog('alert'));
+
+    navigator.remove(scanner, 'QR_A_1');
+    await expect(scanned).resolves.toBe('QR_A_1');
+    expect(names(navigator)).toEqual(['Home', 'alert']);
+
+    navigator.remove(scanner, 'again');
+    navigator.remove(navigator.stack[0]?.route ?? home);
+    expect(names(navigator)).toEqual(['Home', 'alert']);
+  });
+
   it('the back action pops the top route unless it refuses', async () => {
     const back = new ManualBackAction();
     const navigator = new Navigator(() => page('Splash', true));

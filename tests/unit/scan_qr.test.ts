@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { _MenuPageState } from '../../src/pages/menu_page_state';
 import { parseScanResult } from '../../src/pages/qr_code_parsing';
 import { _ScanPageState } from '../../src/pages/scan_page_state';
+import type { RouteSpec } from '../../src/navigation/route';
 import type { QrScannerPort } from '../../src/platform/qr_scanner';
 import { seedMenuSession, screenHarness } from '../support/screen_harness';
 
@@ -125,22 +126,37 @@ describe('_ScanPageState', () => {
   it('pops with the first code only and stops the camera when it goes', async () => {
     const scanner = fakeScanner();
     h.test.platform.qrScanner = async () => scanner.port;
-    const opened = h.navigator.push({ kind: 'page', name: 'ScanPage', render: () => null });
-    const state = new _ScanPageState(h.ctx);
+    const route: RouteSpec = { kind: 'page', name: 'ScanPage', render: () => null };
+    const opened = h.navigator.push(route);
+    const state = new _ScanPageState(h.ctx, route);
     await state.onQRViewCreated({} as HTMLElement);
 
     scanner.emit('QR_A_1');
     scanner.emit('QR_B_1');
     expect(await opened).toBe('QR_A_1');
-    expect(h.navigator.events.filter((event) => event === 'pop')).toHaveLength(1);
+    expect(h.navigator.events.filter((event) => event.startsWith('remove'))).toHaveLength(1);
 
     state.dispose();
     expect(scanner.stops()).toBe(1);
   });
 
+  it('closes its own screen, not an alert that opened above it', async () => {
+    const scanner = fakeScanner();
+    h.test.platform.qrScanner = async () => scanner.port;
+    const route: RouteSpec = { kind: 'page', name: 'ScanPage', render: () => null };
+    const opened = h.navigator.push(route);
+    void h.navigator.push({ kind: 'dialog', name: 'alert', render: () => null });
+    const state = new _ScanPageState(h.ctx, route);
+    await state.onQRViewCreated({} as HTMLElement);
+
+    scanner.emit('QR_A_1');
+    expect(await opened).toBe('QR_A_1');
+    expect(h.navigator.names()).toEqual(['alert']);
+  });
+
   it('stays open when the camera cannot start', async () => {
     h.test.platform.qrScanner = async () => ({ start: () => Promise.reject(new Error('NotAllowedError')) });
-    const state = new _ScanPageState(h.ctx);
+    const state = new _ScanPageState(h.ctx, { kind: 'page', name: 'ScanPage', render: () => null });
     await expect(state.onQRViewCreated({} as HTMLElement)).resolves.toBeUndefined();
     expect(h.navigator.events).toEqual([]);
     expect(state.codeReturned).toBe(false);
