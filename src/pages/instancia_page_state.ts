@@ -1,5 +1,4 @@
 import type { Generico } from '../models/generico';
-import type { RealtimeDbPort } from '../platform/realtime_db';
 import type { DBProvider } from '../providers/db_provider_path';
 import { ScreenState } from '../ui/screen_state';
 import { HelpMethods } from '../utilities/help_methods';
@@ -10,7 +9,6 @@ import type { ScreenContext } from './screen_context';
 export class _InstanciaPageState extends ScreenState {
   instancias: Generico[] = [];
   navegacionIniciada = false;
-  dataBaseRef: Promise<RealtimeDbPort> | null = null;
   readonly db: DBProvider;
   loaded = false;
   /** The automatic choice made for a single credential, settled (never rejects). */
@@ -24,8 +22,8 @@ export class _InstanciaPageState extends ScreenState {
   async cargarData(): Promise<void> {
     if (!this.loaded) {
       this.loaded = true;
-      this.dataBaseRef = this.ctx.platform.realtimeDb();
-      this.dataBaseRef.catch(() => undefined);
+      // Starts loading the database client early; a failed load is tried again on the next choice.
+      this.ctx.platform.realtimeDb().catch(() => undefined);
       // Neither step may keep the list from showing: this page refuses back, so a page left blank here
       // could never be left again.
       await SharedPref.savePrefStr('No QR', 'current.qr.code').catch(() => undefined);
@@ -57,8 +55,7 @@ export class _InstanciaPageState extends ScreenState {
       if (instancia.nombre === nombre) id = instancia.id;
     }
     const datos = await this.db.getDatosHome(id);
-    this.dataBaseRef ??= this.ctx.platform.realtimeDb();
-    const root = await this.dataBaseRef;
+    const root = await this.ctx.platform.realtimeDb();
     const tipo = await root.read('tipoUsuarios/' + datos.usuarios_tipo_nombre);
     const modulos = await this.db.getMoudlos();
     if (modulos.length === 0) await this.db.insertModulos(tipo.value);
@@ -70,7 +67,14 @@ export class _InstanciaPageState extends ScreenState {
   async _siguiente(): Promise<void> {
     if (this.navegacionIniciada) return;
     this.navegacionIniciada = true;
-    const route = await menuPageRoute(this.ctx);
+    let route;
+    try {
+      route = await menuPageRoute(this.ctx);
+    } catch (error) {
+      // The menu's code did not load: a later choice may try again.
+      this.navegacionIniciada = false;
+      throw error;
+    }
     if (this.disposed) return;
     this.ctx.navigator.push(route).catch(() => undefined);
   }

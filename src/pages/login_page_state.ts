@@ -3,7 +3,7 @@ import { Credenciales } from '../models/credenciales';
 import { Logins } from '../models/logins';
 import { Usuarios } from '../models/usuarios';
 import type { NavigatorPort } from '../navigation/route';
-import type { RealtimeDbPort, DbSnapshot } from '../platform/realtime_db';
+import type { DbSnapshot } from '../platform/realtime_db';
 import type { DBProvider } from '../providers/db_provider_path';
 import { crearAlerta, showDialogRoute, type Alert } from '../ui/alert';
 import { ScreenState } from '../ui/screen_state';
@@ -33,7 +33,6 @@ export class _LoginPageState extends ScreenState {
   /** Held in memory for the comparison only; never written anywhere. */
   password = '';
   alerta: Alert | null = null;
-  readonly dataBaseRef: Promise<RealtimeDbPort>;
   fallo = false;
   readonly db: DBProvider;
   /** The sign-in started by the last successful password check, settled (never rejects). */
@@ -65,9 +64,8 @@ export class _LoginPageState extends ScreenState {
   constructor(private readonly ctx: ScreenContext) {
     super();
     this.db = ctx.db;
-    this.dataBaseRef = ctx.platform.realtimeDb();
-    // Awaited when the button is tapped; until then a failed load must not count as unhandled.
-    this.dataBaseRef.catch(() => undefined);
+    // Starts loading the database client early; a failed load is tried again on the next tap.
+    ctx.platform.realtimeDb().catch(() => undefined);
   }
 
   setUsuario(value: string): void {
@@ -128,7 +126,7 @@ export class _LoginPageState extends ScreenState {
   async _loging(intento = this.intento): Promise<void> {
     let answer: Promise<DbSnapshot>;
     try {
-      const root = await this.dataBaseRef;
+      const root = await this.ctx.platform.realtimeDb();
       answer = root.queryEqual('usuarios', 'correo', this.usuario, 1);
     } catch {
       if (this.vigente(intento)) {
@@ -172,7 +170,7 @@ export class _LoginPageState extends ScreenState {
     const userKey = usuario.user_key;
     // An empty key would read every user's logins.
     if (typeof userKey !== 'string' || userKey === '') throw new Error('user node without user_key');
-    const root = await this.dataBaseRef;
+    const root = await this.ctx.platform.realtimeDb();
     const logins = await root.read('logins/' + userKey);
     if (!this.vigente(intento)) return;
     if (logins.children.length === 0) return;

@@ -7,13 +7,6 @@ import { DialogButton, DialogFrame } from './dialog_frame';
 /** The box that an alert dialog draws. */
 export type Alert = ReactElement;
 
-/** The inputs of the progress dialog: no button, never closing another route first. */
-export const progressDialog = {
-  title: 'Cargando...',
-  message: 'Espere por favor...',
-  iconName: 'loading_transparent.gif',
-} as const;
-
 function AceptarButton(): ReactElement {
   const navigator = useNavigator();
   return <DialogButton label="Aceptar" onClick={() => navigator.closeTop()} />;

@@ -175,6 +175,19 @@ describe('_LoginPageState refusals', () => {
     ]);
     expect(screen.navigator.events).toEqual(['push:alert', 'closeTop', 'push:alert']);
   });
+
+  it('a database client that failed to load is asked for again on the next tap', async () => {
+    const screen = await openLogin();
+    const realtimeDb = screen.test.platform.realtimeDb;
+    let calls = 0;
+    screen.test.platform.realtimeDb = () =>
+      ++calls === 1 ? Promise.reject(new Error('chunk failed to load')) : realtimeDb();
+
+    await signIn(screen, ANA.usuario, ANA.password);
+    expect(screen.dialogs.at(-1)?.[1]).toBe('Ocurrió un error inesperado');
+    await signIn(screen, ANA.usuario, ANA.password);
+    expect(screen.navigator.events.at(-1)).toBe('push:InstanciaPage');
+  });
 });
 
 describe('_LoginPageState.getCredenciales', () => {

@@ -121,7 +121,7 @@ describe('addresses', () => {
       server.url + '/WS_QR/Generales/obtener_info_qr.php',
     );
     expect(
-      fixedHostUrl(GlobalConfiguration.WS_UPLOAD_PHOTO_FACING, {
+      fixedHostUrl('/WS_FACING/upload_photo_facing.php', {
         fixedServiceHost: 'https://h.example',
         listKey: 10,
       }),
