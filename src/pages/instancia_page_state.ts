@@ -1,4 +1,5 @@
 import type { Generico } from '../models/generico';
+import type { RouteSpec } from '../navigation/route';
 import type { DBProvider } from '../providers/db_provider_path';
 import { ScreenState } from '../ui/screen_state';
 import { HelpMethods } from '../utilities/help_methods';
@@ -67,7 +68,7 @@ export class _InstanciaPageState extends ScreenState {
   async _siguiente(): Promise<void> {
     if (this.navegacionIniciada) return;
     this.navegacionIniciada = true;
-    let route;
+    let route: RouteSpec;
     try {
       route = await menuPageRoute(this.ctx);
     } catch (error) {
