@@ -49,21 +49,14 @@ export class Navigator implements NavigatorPort {
   }
 
   pop(result?: unknown): void {
-    // The home route stays: without it there would be nothing left to draw.
-    if (this.entries.length <= 1) return;
-    const top = this.entries[this.entries.length - 1];
-    this.entries = this.entries.slice(0, -1);
-    this.changed();
-    top?.settle(result);
+    this.removeAt(this.entries.length - 1, result);
   }
 
   remove(route: RouteSpec, result?: unknown): void {
-    const index = this.entries.findIndex((entry) => entry.route === route);
-    if (index <= 0) return;
-    const entry = this.entries[index];
-    this.entries = this.entries.filter((_, at) => at !== index);
-    this.changed();
-    entry?.settle(result);
+    this.removeAt(
+      this.entries.findLastIndex((entry) => entry.route === route),
+      result,
+    );
   }
 
   closeTop(): void {
@@ -96,6 +89,15 @@ export class Navigator implements NavigatorPort {
     return () => {
       this.listeners.delete(listener);
     };
+  }
+
+  private removeAt(index: number, result: unknown): void {
+    // The home route (index 0) stays: without it there would be nothing left to draw.
+    if (index <= 0) return;
+    const entry = this.entries[index];
+    this.entries = this.entries.filter((_, at) => at !== index);
+    this.changed();
+    entry?.settle(result);
   }
 
   private makeEntry(route: RouteSpec, settle: (result: unknown) => void): LiveEntry {

@@ -1,5 +1,4 @@
 import type { Generico } from '../models/generico';
-import type { RouteSpec } from '../navigation/route';
 import type { DBProvider } from '../providers/db_provider_path';
 import { ScreenState } from '../ui/screen_state';
 import { HelpMethods } from '../utilities/help_methods';
@@ -68,14 +67,11 @@ export class _InstanciaPageState extends ScreenState {
   async _siguiente(): Promise<void> {
     if (this.navegacionIniciada) return;
     this.navegacionIniciada = true;
-    let route: RouteSpec;
-    try {
-      route = await menuPageRoute(this.ctx);
-    } catch (error) {
+    const route = await menuPageRoute(this.ctx).catch((error: unknown) => {
       // The menu's code did not load: a later choice may try again.
       this.navegacionIniciada = false;
       throw error;
-    }
+    });
     if (this.disposed) return;
     this.ctx.navigator.push(route).catch(() => undefined);
   }

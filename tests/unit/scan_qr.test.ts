@@ -123,10 +123,12 @@ describe('_ScanPageState', () => {
     };
   }
 
+  const scanRoute = (): RouteSpec => ({ kind: 'page', name: 'ScanPage', render: () => null });
+
   it('pops with the first code only and stops the camera when it goes', async () => {
     const scanner = fakeScanner();
     h.test.platform.qrScanner = async () => scanner.port;
-    const route: RouteSpec = { kind: 'page', name: 'ScanPage', render: () => null };
+    const route = scanRoute();
     const opened = h.navigator.push(route);
     const state = new _ScanPageState(h.ctx, route);
     await state.onQRViewCreated({} as HTMLElement);
@@ -143,7 +145,7 @@ describe('_ScanPageState', () => {
   it('closes its own screen, not an alert that opened above it', async () => {
     const scanner = fakeScanner();
     h.test.platform.qrScanner = async () => scanner.port;
-    const route: RouteSpec = { kind: 'page', name: 'ScanPage', render: () => null };
+    const route = scanRoute();
     const opened = h.navigator.push(route);
     void h.navigator.push({ kind: 'dialog', name: 'alert', render: () => null });
     const state = new _ScanPageState(h.ctx, route);
@@ -156,7 +158,7 @@ describe('_ScanPageState', () => {
 
   it('stays open when the camera cannot start', async () => {
     h.test.platform.qrScanner = async () => ({ start: () => Promise.reject(new Error('NotAllowedError')) });
-    const state = new _ScanPageState(h.ctx, { kind: 'page', name: 'ScanPage', render: () => null });
+    const state = new _ScanPageState(h.ctx, scanRoute());
     await expect(state.onQRViewCreated({} as HTMLElement)).resolves.toBeUndefined();
     expect(h.navigator.events).toEqual([]);
     expect(state.codeReturned).toBe(false);
