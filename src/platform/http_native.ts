@@ -1,14 +1,8 @@
 import { CapacitorHttp } from '@capacitor/core';
+import { base64ToBytes } from './base64';
 import type { HttpPort, HttpRequest, HttpResponse } from './http';
 
 const JSON_TYPE = /application\/(vnd\.api\+)?json/i;
-
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
-  return bytes;
-}
 
 function lowerCaseHeaders(headers: Record<string, string> | undefined): Record<string, string> {
   const result: Record<string, string> = {};

@@ -1,13 +1,13 @@
 import { getApp } from 'firebase/app';
 import type { Settings } from '../settings_types';
-import { nativeAppInfo } from './app_info_capacitor';
-import { nativeBackAction } from './back_action_capacitor';
+import { nativeAppInfo } from './app_info_native';
+import { nativeBackAction } from './back_action_native';
 import { systemClock } from './clock_system';
 import { capacitorFiles } from './files_capacitor';
 import { capacitorHttp } from './http_native';
+import { notAvailableYet, once } from './lazy_service';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences_capacitor';
-import { notAvailableYet, once } from './web_platform';
 
 /** The platform of the app running as the Android application. */
 export function createNativePlatform(settings: Settings): Platform {

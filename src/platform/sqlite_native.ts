@@ -1,5 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { RunResult, SqlConnection, SqlitePort, SqlRow, SqlValue } from './sqlite';
+import { serialQueue } from './sql_queue';
 
 // Each call below passes transaction = false: the plugin would otherwise wrap every statement in its own.
 function direct(db: SQLiteDBConnection): SqlConnection {
@@ -23,12 +24,7 @@ function direct(db: SQLiteDBConnection): SqlConnection {
 
 /** Statements run one at a time in call order; a transaction holds the connection until it ends. */
 function serialisedConnection(db: SQLiteDBConnection): SqlConnection {
-  let queue: Promise<unknown> = Promise.resolve();
-  function serialised<T>(task: () => Promise<T>): Promise<T> {
-    const result = queue.then(task);
-    queue = result.catch(() => undefined);
-    return result;
-  }
+  const serialised = serialQueue();
   const inside = direct(db);
   return {
     execute: (sql) => serialised(() => inside.execute(sql)),

@@ -1,5 +1,6 @@
 import type { Database, SqlValue as SqlJsValue } from 'sql.js';
 import type { RunResult, SqlConnection, SqlRow, SqlValue } from './sqlite';
+import { serialQueue } from './sql_queue';
 
 export interface SqlJsConnectionOptions {
   /** Called (and awaited) after every statement or transaction that may have written, e.g. to persist the file. */
@@ -60,13 +61,7 @@ export function createSqlJsConnection(
   database: Database,
   options: SqlJsConnectionOptions = {},
 ): SqlConnection {
-  let queue: Promise<unknown> = Promise.resolve();
-
-  function serialised<T>(task: () => Promise<T>): Promise<T> {
-    const result = queue.then(task);
-    queue = result.catch(() => undefined);
-    return result;
-  }
+  const serialised = serialQueue();
 
   async function written(): Promise<void> {
     if (options.onWrite) await options.onWrite(database);

@@ -2,7 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { ClockPort, TimerHandle } from '../../src/platform/clock';
 import type { HttpPort } from '../../src/platform/http';
 import { installPlatform, type Platform } from '../../src/platform/platform';
-import { MemoryPreferences } from '../../src/platform/preferences_memory';
+import { MemoryPreferences } from './memory_preferences';
 import type { RealtimeDbPort } from '../../src/platform/realtime_db';
 import { DBProvider } from '../../src/providers/db_provider_path';
 import type { Settings } from '../../src/settings_types';

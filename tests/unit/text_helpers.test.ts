@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, bytesToBase64 } from '../../src/utilities/base64';
+import { base64ToBytes, bytesToBase64 } from '../../src/platform/base64';
 import { formatDate } from '../../src/utilities/dates';
 import { doubleToString, parseDouble, parseIntStrict } from '../../src/utilities/numbers';
 import { textForm } from '../../src/utilities/text_form';

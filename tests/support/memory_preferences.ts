@@ -1,4 +1,4 @@
-import type { PreferencesPort } from './preferences';
+import type { PreferencesPort } from '../../src/platform/preferences';
 
 /** Preferences held in memory, for tests; `values` shows exactly what is stored. */
 export class MemoryPreferences implements PreferencesPort {

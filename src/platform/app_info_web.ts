@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import type { AppInfoPort } from './app_info';
 
 // The package version, put in by the build.
@@ -7,9 +6,4 @@ declare const __APP_VERSION__: string | undefined;
 /** On the web the version is the one the app was built with. */
 export const webAppInfo: AppInfoPort = {
   version: () => Promise.resolve(typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : ''),
-};
-
-/** On a device the version of the installed package. */
-export const nativeAppInfo: AppInfoPort = {
-  version: async () => (await App.getInfo()).version,
 };

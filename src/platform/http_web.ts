@@ -1,7 +1,7 @@
 import type { HttpPort, HttpRequest, HttpResponse } from './http';
 
 /** HTTP through the browser's fetch: no cache, no cookies, only the headers of the request. */
-export const fetchHttp: HttpPort = {
+export const webHttp: HttpPort = {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const response = await fetch(request.url, {
       method: request.method,
