@@ -2,8 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { initializeApp } from 'firebase/app';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
+import { createAppServices } from './pages/screen_context';
 import { createNativePlatform } from './platform/native_platform';
-import { installPlatform } from './platform/platform';
 import { createWebPlatform } from './platform/web_platform';
 import { loadSettings } from './settings';
 import type { Settings } from './settings_types';
@@ -36,8 +36,10 @@ async function main(): Promise<void> {
     return;
   }
 
-  installPlatform(
+  // The one place where the platform is chosen; everything else reaches it through the app's services.
+  const services = createAppServices(
     Capacitor.isNativePlatform() ? createNativePlatform(settings) : createWebPlatform(settings),
+    settings,
   );
 
   try {
@@ -47,7 +49,7 @@ async function main(): Promise<void> {
     return;
   }
 
-  createRoot(root).render(<MyApp settings={settings} />);
+  createRoot(root).render(<MyApp services={services} />);
 }
 
 main().catch((error: unknown) => console.error('Varka QR cannot start.', error));

@@ -2,9 +2,7 @@ import { useEffect, useState, type CSSProperties, type ReactElement } from 'reac
 import { Navigator } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
 import { splashPageRoute } from './pages/splash_page';
-import { platform } from './platform/platform';
-import { DBProvider } from './providers/db_provider_path';
-import type { Settings } from './settings_types';
+import type { AppServices } from './pages/screen_context';
 import { ToastHost } from './ui/toast';
 
 export const APP_TITLE = 'Varka QR';
@@ -13,15 +11,12 @@ export const APP_TITLE = 'Varka QR';
 export const theme = { primary: '#151026' } as const;
 
 /** The root: the one route stack, whose home is the splash screen. */
-export function MyApp({ settings }: { settings: Settings }): ReactElement {
+export function MyApp({ services }: { services: AppServices }): ReactElement {
   const [navigator] = useState(
-    () =>
-      new Navigator((stack) =>
-        splashPageRoute({ navigator: stack, db: DBProvider.db, platform: platform(), settings }),
-      ),
+    () => new Navigator((stack) => splashPageRoute({ ...services, navigator: stack })),
   );
 
-  useEffect(() => navigator.attachBackAction(platform().backAction), [navigator]);
+  useEffect(() => navigator.attachBackAction(services.platform.backAction), [navigator, services]);
 
   useEffect(() => {
     document.title = APP_TITLE;

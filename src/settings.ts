@@ -1,5 +1,4 @@
 import type { Settings } from './settings_types';
-import { setRequestSettings } from './utilities/requests';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -80,10 +79,7 @@ export function validateSettings(json: unknown): Settings {
   return settings;
 }
 
-/**
- * Reads the settings file that sits next to index.html (so a built app can be re-pointed without a rebuild)
- * and makes them the settings of the service requests.
- */
+/** Reads the settings file that sits next to index.html (so a built app can be re-pointed without a rebuild). */
 export async function loadSettings(url = 'settings.json'): Promise<Settings> {
   const response = await fetch(url, { cache: 'no-store' });
   if (!response.ok) throw new Error(`settings.json: could not be read (HTTP ${response.status})`);
@@ -93,7 +89,5 @@ export async function loadSettings(url = 'settings.json'): Promise<Settings> {
   } catch {
     throw new Error('settings.json: is not valid JSON');
   }
-  const settings = validateSettings(json);
-  setRequestSettings(settings);
-  return settings;
+  return validateSettings(json);
 }

@@ -12,7 +12,7 @@ import {
 } from 'react';
 import type { Navigator, StackEntry } from './navigator';
 import type { NavigatorPort, RouteSpec } from './route';
-import { systemTexts } from '../ui/system_texts';
+import { systemTexts } from '../utilities/system_texts';
 
 const NavigatorContext = createContext<NavigatorPort | null>(null);
 

@@ -2,6 +2,16 @@ import type { ReactNode } from 'react';
 
 export type RouteKind = 'page' | 'dialog';
 
+/** What an alert dialog shows: a plain value, so that tests read it from the route stack. */
+export interface AlertValue {
+  readonly title: string;
+  readonly message: string;
+  /** File name of an asset in "assets/". */
+  readonly image: string;
+  /** Whether the dialog has the "Aceptar" button. */
+  readonly withButton: boolean;
+}
+
 export interface RouteSpec {
   kind: RouteKind;
   /** A name for logs and tests, e.g. "LoginPage" or "alert". */
@@ -11,6 +21,8 @@ export interface RouteSpec {
   refusesBack?: boolean;
   /** "fade": 500 ms fade in. Pages default to "page", dialogs to "none". */
   transition?: 'fade' | 'page' | 'none';
+  /** The alert an alert dialog shows. */
+  alert?: AlertValue;
 }
 
 /** What screens and state classes see of the route stack. */

@@ -7,6 +7,7 @@ import { useLoader, useScreenState } from '../ui/screen_state';
 import { Select } from '../ui/select';
 import { _ConfiguracionPageState } from './configuracion_page_state';
 import type { ScreenContext } from './screen_context';
+import { endSilently } from '../utilities/silent';
 
 const LIGHT_BLUE = '#03A9F4';
 
@@ -35,7 +36,7 @@ function _crearCuerpo(state: _ConfiguracionPageState): ReactElement {
           label="Instancia"
           value={state.selectedInstanceName}
           options={state.instances.map((instance) => instance.nombre)}
-          onChange={(name) => void state._cambiarInstancia(name).catch(() => undefined)}
+          onChange={(name) => endSilently('the instance choice', state._cambiarInstancia(name))}
         />
         <div style={styles.texts}>
           <p style={styles.text}>{user?.nombre}</p>
@@ -47,7 +48,7 @@ function _crearCuerpo(state: _ConfiguracionPageState): ReactElement {
           <BarButton
             label="Guardar cambios"
             color="var(--primary)"
-            onClick={() => void state._guardarCambios().catch(() => undefined)}
+            onClick={() => endSilently('saving the instance', state._guardarCambios())}
           />
         )}
       </div>
@@ -55,7 +56,7 @@ function _crearCuerpo(state: _ConfiguracionPageState): ReactElement {
         <button
           type="button"
           style={styles.signOut}
-          onClick={() => void state._cerrarSesion().catch(() => undefined)}
+          onClick={() => endSilently('signing out', state._cerrarSesion())}
         >
           Cerrar sesión
         </button>

@@ -2,8 +2,7 @@ import type { DatosHome } from '../models/datos_home';
 import type { Generico } from '../models/generico';
 import type { DBProvider } from '../providers/db_provider_path';
 import { ScreenState } from '../ui/screen_state';
-import { HelpMethods } from '../utilities/help_methods';
-import { SharedPref } from '../utilities/shared_preferences';
+import { endSilently } from '../utilities/silent';
 import { splashPageRoute } from './routes';
 import type { ScreenContext } from './screen_context';
 
@@ -23,10 +22,10 @@ export class _ConfiguracionPageState extends ScreenState {
   /** Runs on every rebuild; does its work only until the current code has been read. */
   async cargarData(): Promise<void> {
     if (this.loadedCode !== '') return;
-    this.loadedCode = await SharedPref.getPrefStr('current.qr.code');
+    this.loadedCode = await this.ctx.session.currentCode();
     const credentials = await this.db.getCredencialesSpinner();
     this.instances = credentials.slice(1);
-    const credentialId = await SharedPref.getPrefStr('nowcred.local.id');
+    const credentialId = await this.ctx.session.credentialId();
     this.userData = await this.db.getDatosHome(credentialId);
     if (this.selectedInstanceName === '') {
       this.selectedInstanceName =
@@ -45,19 +44,19 @@ export class _ConfiguracionPageState extends ScreenState {
   }
 
   async _guardarCambios(): Promise<void> {
-    await SharedPref.savePrefStr('No QR', 'current.qr.code');
-    await HelpMethods.guardarDatosdeSesion(this.idOf(this.selectedInstanceName), this.db);
+    await this.ctx.session.clearCurrentCode();
+    await this.ctx.help.guardarDatosdeSesion(this.idOf(this.selectedInstanceName));
     await this.openSplash();
   }
 
   async _cerrarSesion(): Promise<void> {
-    await HelpMethods.clearAllData(this.db);
+    await this.ctx.help.clearAllData();
     await this.openSplash();
   }
 
   private async openSplash(): Promise<void> {
     const route = await splashPageRoute(this.ctx);
-    this.ctx.navigator.push(route).catch(() => undefined);
+    endSilently('the splash screen', this.ctx.navigator.push(route));
   }
 
   /** Id of the instance with this name, the last one when several share it; "" when none. */

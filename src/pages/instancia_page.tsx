@@ -5,6 +5,7 @@ import { useLoader, useScreenState } from '../ui/screen_state';
 import { Select } from '../ui/select';
 import { _InstanciaPageState } from './instancia_page_state';
 import type { ScreenContext } from './screen_context';
+import { endSilently } from '../utilities/silent';
 
 export function instanciaPageRoute(ctx: ScreenContext): RouteSpec {
   return {
@@ -56,7 +57,7 @@ function _crearSpinner(state: _InstanciaPageState): ReactElement {
         value={placeholder}
         options={state.instancias.map((instancia) => instancia.nombre)}
         onChange={(nombre) => {
-          state._cangeInstancia(nombre).catch(() => undefined);
+          endSilently('the instance choice', state._cangeInstancia(nombre));
         }}
       />
     </div>

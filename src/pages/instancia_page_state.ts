@@ -1,8 +1,8 @@
 import type { Generico } from '../models/generico';
 import type { DBProvider } from '../providers/db_provider_path';
 import { ScreenState } from '../ui/screen_state';
-import { HelpMethods } from '../utilities/help_methods';
-import { SharedPref } from '../utilities/shared_preferences';
+import { PREF } from '../utilities/preference_keys';
+import { endSilently, orSilently } from '../utilities/silent';
 import { menuPageRoute } from './routes';
 import type { ScreenContext } from './screen_context';
 
@@ -23,11 +23,11 @@ export class _InstanciaPageState extends ScreenState {
     if (!this.loaded) {
       this.loaded = true;
       // Starts loading the database client early; a failed load is tried again on the next choice.
-      this.ctx.platform.realtimeDb().catch(() => undefined);
+      endSilently('loading the database client', this.ctx.platform.realtimeDb());
       // Neither step may keep the list from showing: this page refuses back, so a page left blank here
       // could never be left again.
-      await SharedPref.savePrefStr('No QR', 'current.qr.code').catch(() => undefined);
-      await HelpMethods.eliminarFotos().catch(() => undefined);
+      await orSilently('resetting the current code', this.ctx.session.clearCurrentCode(), undefined);
+      await orSilently('deleting the photo folders', this.ctx.help.eliminarFotos(), undefined);
     }
     const instancias = await this.db.getCredencialesSpinner();
     if (this.disposed) return;
@@ -35,13 +35,13 @@ export class _InstanciaPageState extends ScreenState {
     const instanciado = await this.checarInstanciado();
     if (!instanciado && this.instancias.length === 2) {
       const unica = this.instancias[1]?.nombre ?? '';
-      this.eleccionAutomatica = this._cangeInstancia(unica).catch(() => undefined);
+      this.eleccionAutomatica = orSilently('the automatic choice', this._cangeInstancia(unica), undefined);
     }
   }
 
   async checarInstanciado(): Promise<boolean> {
-    if (await SharedPref.getPrefBool('boolean.iaminstantiated')) {
-      this._siguiente().catch(() => undefined);
+    if (await this.ctx.prefs.getPrefBool(PREF.instantiated)) {
+      endSilently('opening the menu', this._siguiente());
       return true;
     }
     return false;
@@ -59,8 +59,8 @@ export class _InstanciaPageState extends ScreenState {
     const tipo = await root.read('tipoUsuarios/' + datos.usuarios_tipo_nombre);
     const modulos = await this.db.getMoudlos();
     if (modulos.length === 0) await this.db.insertModulos(tipo.value);
-    await SharedPref.savePrefBool('boolean.iaminstantiated');
-    await HelpMethods.guardarDatosdeSesion(id, this.db);
+    await this.ctx.prefs.savePrefBool(PREF.instantiated);
+    await this.ctx.help.guardarDatosdeSesion(id);
     await this._siguiente();
   }
 
@@ -73,6 +73,6 @@ export class _InstanciaPageState extends ScreenState {
       throw error;
     });
     if (this.disposed) return;
-    this.ctx.navigator.push(route).catch(() => undefined);
+    endSilently('the menu', this.ctx.navigator.push(route));
   }
 }

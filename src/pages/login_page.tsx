@@ -7,6 +7,7 @@ import { useLoader, useScreenState } from '../ui/screen_state';
 import { TextField } from '../ui/text_field';
 import { _LoginPageState } from './login_page_state';
 import type { ScreenContext } from './screen_context';
+import { endSilently } from '../utilities/silent';
 
 export function loginPageRoute(ctx: ScreenContext): RouteSpec {
   return {
@@ -87,7 +88,7 @@ function _crearBoton(state: _LoginPageState): ReactElement {
     <BarButton
       label="Iniciar sesión"
       onClick={() => {
-        state._intentarLogin().catch(() => undefined);
+        endSilently('the sign-in', state._intentarLogin());
       }}
       style={{ marginTop: 10 }}
     />

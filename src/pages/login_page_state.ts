@@ -2,14 +2,13 @@ import { GlobalConfiguration } from '../global_configuration/strings';
 import { Credenciales } from '../models/credenciales';
 import { Logins } from '../models/logins';
 import { Usuarios } from '../models/usuarios';
-import type { NavigatorPort } from '../navigation/route';
 import type { DbSnapshot } from '../platform/realtime_db';
 import type { DBProvider } from '../providers/db_provider_path';
-import { crearAlerta, showDialogRoute, type Alert } from '../ui/alert';
+import { crearAlerta, showAlert, showProgress, type Alert, type ProgressHandle } from '../ui/alert';
 import { ScreenState } from '../ui/screen_state';
-import { HelpMethods } from '../utilities/help_methods';
-import { postService } from '../utilities/requests';
-import { SharedPref } from '../utilities/shared_preferences';
+import { readFirstTextRecord } from '../utilities/answers';
+import { PREF } from '../utilities/preference_keys';
+import { endSilently, orSilently, recordSilentFailure } from '../utilities/silent';
 import { textForm } from '../utilities/text_form';
 import { instanciaPageRoute } from './routes';
 import type { ScreenContext } from './screen_context';
@@ -26,8 +25,6 @@ const userRecordMembers = [
   'remember_token',
 ] as const;
 
-type UserRecord = Record<(typeof userRecordMembers)[number], string>;
-
 export class _LoginPageState extends ScreenState {
   usuario = '';
   /** Held in memory for the comparison only; never written anywhere. */
@@ -38,34 +35,18 @@ export class _LoginPageState extends ScreenState {
   /** The sign-in started by the last successful password check, settled (never rejects). */
   credencialesEnCurso: Promise<void> | null = null;
   /**
-   * Each tap of the button starts a new attempt; an older attempt that is still running stops at its next
-   * step, so two attempts never wipe or fill the local data over each other, nor close each other's dialogs.
+   * Each tap of the button starts a new attempt with a progress dialog of its own. An older attempt is aborted
+   * (its requests too) and stops at its next step, so two attempts never wipe or fill the local data over each
+   * other; closing the progress dialog with back ends the attempt the same way.
    */
-  private intento = 0;
+  private progreso: ProgressHandle | null = null;
   private versionApp: Promise<string> | null = null;
-  /** Dialogs of this screen still showing above it. */
-  private dialogosAbiertos = 0;
-  /** The navigator for this screen's dialogs: it keeps `dialogosAbiertos` up to date. */
-  private readonly dialogNavigator: NavigatorPort = {
-    push: <T>(route: Parameters<NavigatorPort['push']>[0]) => {
-      this.dialogosAbiertos++;
-      const closed = this.ctx.navigator.push<T>(route);
-      closed.then(
-        () => this.dialogosAbiertos--,
-        () => this.dialogosAbiertos--,
-      );
-      return closed;
-    },
-    pop: (result?: unknown) => this.ctx.navigator.pop(result),
-    remove: (route, result) => this.ctx.navigator.remove(route, result),
-    closeTop: () => this.ctx.navigator.closeTop(),
-  };
 
   constructor(private readonly ctx: ScreenContext) {
     super();
     this.db = ctx.db;
     // Starts loading the database client early; a failed load is tried again on the next tap.
-    ctx.platform.realtimeDb().catch(() => undefined);
+    endSilently('loading the database client', ctx.platform.realtimeDb());
   }
 
   setUsuario(value: string): void {
@@ -90,8 +71,8 @@ export class _LoginPageState extends ScreenState {
   }
 
   /**
-   * Closing the top first replaces the progress dialog. When the user has already closed it with the back
-   * action the top is this screen itself, which must stay: the outcome is then only shown.
+   * Shows an outcome. Closing the top first replaces this attempt's progress dialog; once the user has closed
+   * that dialog the attempt is over and shows nothing.
    */
   _showDialog(
     title: string,
@@ -101,17 +82,19 @@ export class _LoginPageState extends ScreenState {
     closeTopFirst: boolean,
   ): void {
     if (this.disposed) return;
+    const alerta = this.crearAlerta(title, iconName, message, withButton);
     this.setState(() => {
-      this.alerta = this.crearAlerta(title, iconName, message, withButton);
+      this.alerta = alerta;
     });
-    showDialogRoute(this.dialogNavigator, () => this.alerta, closeTopFirst && this.dialogosAbiertos > 0);
+    if (closeTopFirst && this.progreso) this.progreso.replaceWith(alerta);
+    else endSilently('an alert', showAlert(this.ctx.navigator, alerta));
   }
 
   async _intentarLogin(): Promise<void> {
-    const intento = ++this.intento;
-    this._showDialog('Cargando...', 'Espere por favor...', 'loading_transparent.gif', false, false);
+    const progreso = showProgress(this.ctx.navigator, this.startAttempt('sign-in'));
+    this.progreso = progreso;
     if (this.usuario !== '' && this.password !== '') {
-      await this._loging(intento);
+      await this._loging(progreso.signal);
     } else {
       this._showDialog(
         'Datos vacios',
@@ -123,7 +106,7 @@ export class _LoginPageState extends ScreenState {
     }
   }
 
-  async _loging(intento = this.intento): Promise<void> {
+  async _loging(intento: AbortSignal): Promise<void> {
     let answer: Promise<DbSnapshot>;
     try {
       const root = await this.ctx.platform.realtimeDb();
@@ -138,8 +121,9 @@ export class _LoginPageState extends ScreenState {
     let result: DbSnapshot;
     try {
       result = await answer;
-    } catch {
+    } catch (error) {
       // A failed lookup ends the attempt like one that never answers: the progress dialog stays.
+      recordSilentFailure('the user lookup', error);
       return;
     }
     if (!this.vigente(intento)) return;
@@ -154,15 +138,14 @@ export class _LoginPageState extends ScreenState {
     }
     if (typeof usuario.password === 'string' && usuario.password === password) {
       // Every failure of this step ends the sign-in silently with the progress dialog still open.
-      this.credencialesEnCurso = this.getCredenciales(usuario).catch(() => undefined);
+      this.credencialesEnCurso = orSilently('the sign-in', this.getCredenciales(usuario, intento), undefined);
     } else {
       this._showDialog('Error', 'Usuario o contraseña incorrectos', 'error_icon.png', true, true);
     }
   }
 
-  async getCredenciales(usuario: Record<string, unknown>): Promise<void> {
-    const intento = this.intento;
-    await HelpMethods.clearAllData(this.db);
+  async getCredenciales(usuario: Record<string, unknown>, intento: AbortSignal): Promise<void> {
+    await this.ctx.help.clearAllData();
     if (!this.vigente(intento)) return;
     this.fallo = false;
     let i = 0;
@@ -190,12 +173,13 @@ export class _LoginPageState extends ScreenState {
       const stored = await this.db.insertCredenciales(credencial);
       if (!this.vigente(intento)) return;
       if (stored) {
-        const answer = await postService(
+        const answer = await this.ctx.requests.postService(
           credencial.url + '/' + credencial.path_principal + GlobalConfiguration.WS_GET_USUARIOS_LOGIN,
           { usuario_id: instanceUserId(usuario.token_local, i) },
+          intento,
         );
         if (!this.vigente(intento)) return;
-        const record = userRecord(answer.text);
+        const record = readFirstTextRecord(answer.text, { required: userRecordMembers });
         const tipo = entry(usuario.tipoUsuarios, i);
         if (typeof tipo !== 'string') throw new Error('user type is not a text');
         const userStored = await this.db.insertUsuarios(
@@ -223,22 +207,22 @@ export class _LoginPageState extends ScreenState {
     }
 
     if (this.fallo) {
-      await HelpMethods.clearAllData(this.db);
+      await this.ctx.help.clearAllData();
       if (!this.vigente(intento)) return;
       this._showDialog('Error', 'Algo salió mal', 'error_icon.png', true, true);
       return;
     }
     // The flag is written in the background; a failed write only means the next start shows the login.
-    SharedPref.savePrefBool('boolean.iamlogged').catch(() => undefined);
+    endSilently('saving the signed-in flag', this.ctx.prefs.savePrefBool(PREF.loggedIn));
     const route = await instanciaPageRoute(this.ctx);
     if (!this.vigente(intento)) return;
-    if (this.dialogosAbiertos > 0) this.ctx.navigator.closeTop();
-    this.ctx.navigator.push(route).catch(() => undefined);
+    this.progreso?.close();
+    endSilently('opening the instance selection', this.ctx.navigator.push(route));
   }
 
   /** Whether the attempt is still the current one on a live screen. */
-  private vigente(intento: number): boolean {
-    return intento === this.intento && !this.disposed;
+  private vigente(intento: AbortSignal): boolean {
+    return !intento.aborted && !this.disposed;
   }
 }
 
@@ -254,21 +238,4 @@ function entry(list: unknown, i: number): unknown {
 /** Entry i of "token_local" as text, or "a" when the list has no such entry. */
 function instanceUserId(tokenLocal: unknown, i: number): string {
   return Array.isArray(tokenLocal) && i < tokenLocal.length ? textForm(tokenLocal[i] ?? null) : 'a';
-}
-
-/** Element 0 of the user service's JSON array, with every member it must have as text. */
-function userRecord(text: string): UserRecord {
-  const parsed: unknown = JSON.parse(text);
-  const first: unknown = Array.isArray(parsed) ? parsed[0] : undefined;
-  if (typeof first !== 'object' || first === null || Array.isArray(first)) {
-    throw new Error('user service answer has no record');
-  }
-  const source = first as Record<string, unknown>;
-  const record: Partial<UserRecord> = {};
-  for (const member of userRecordMembers) {
-    const value = source[member];
-    if (typeof value !== 'string') throw new Error(`user record member ${member} is not a text`);
-    record[member] = value;
-  }
-  return record as UserRecord;
 }

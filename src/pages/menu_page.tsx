@@ -6,7 +6,10 @@ import { AssetImage, TintedIcon } from '../ui/asset_image';
 import { BottomBar } from '../ui/bottom_bar';
 import { MdiIcon } from '../ui/mdi_icon';
 import { useLoader, useScreenState } from '../ui/screen_state';
-import { NO_QR, _MenuPageState } from './menu_page_state';
+import { NO_QR } from '../utilities/preference_keys';
+import { endSilently } from '../utilities/silent';
+import { _MenuPageState } from './menu_page_state';
+import { ModuleBody } from './module_table';
 import type { ScreenContext } from './screen_context';
 
 const BLUE = '#2196F3';
@@ -62,10 +65,12 @@ function _construirCuerpo(state: _MenuPageState): ReactElement {
 function _crearCuerpo(state: _MenuPageState): ReactElement {
   if (state.currentCode === NO_QR && !state.showsModuleWithoutCode()) return _sinQR();
   if (state.loading) return <div style={styles.blankArea} />;
+  const tab = state.tabs[state.selectedIndex];
+  if (!tab) return <div style={styles.blankArea} />;
   // Keyed by the tab, so that each visit of a tab creates its screen anew.
   return (
     <div key={state.selectedIndex} style={styles.moduleScreen}>
-      {state.moduleScreens[state.selectedIndex]}
+      <ModuleBody module={tab.module} ctx={state.ctx} rebuildMenu={state.rebuildMenu} />
     </div>
   );
 }
@@ -103,7 +108,7 @@ function _piePagina(state: _MenuPageState): ReactElement {
         type="button"
         className="icon-button"
         aria-label="Escanear QR"
-        onClick={() => void state._scanQR().catch(() => undefined)}
+        onClick={() => endSilently('the scanner', state._scanQR())}
       >
         <AssetImage name="qr_icon.png" style={styles.footerQr} />
       </button>

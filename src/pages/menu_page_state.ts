@@ -1,22 +1,19 @@
-import type { ReactElement } from 'react';
 import { GlobalConfiguration } from '../global_configuration/strings';
 import type { DBProvider } from '../providers/db_provider_path';
-import { crearAlerta, showDialogRoute, type Alert } from '../ui/alert';
+import { crearAlerta, showAlert, type Alert } from '../ui/alert';
 import { ScreenState } from '../ui/screen_state';
-import { fixedHostUrl, postService } from '../utilities/requests';
+import { readTextRecords, type TextRecord } from '../utilities/answers';
 import { parseIntStrict } from '../utilities/numbers';
-import { SharedPref } from '../utilities/shared_preferences';
-import { findKnownModule } from './module_table';
+import { NO_QR } from '../utilities/preference_keys';
+import { endSilently, isAbort, recordSilentFailure } from '../utilities/silent';
+import { findKnownModule, type KnownModule } from './module_table';
 import { errorText, parseScanResult } from './qr_code_parsing';
 import { configuracionPageRoute, scanPageRoute } from './routes';
 import type { ScreenContext } from './screen_context';
 
-export const NO_QR = 'No QR';
-const CURRENT_QR_CODE = 'current.qr.code';
-const CURRENT_CREDENTIAL = 'nowcred.local.id';
-
-/** One bottom-bar item. */
+/** One bottom-bar item, with the module whose screen is its body. */
 export interface MenuTab {
+  module: KnownModule;
   moduleName: string;
   label: string;
   icon: string;
@@ -36,12 +33,14 @@ export class _MenuPageState extends ScreenState {
   readonly db: DBProvider;
   moduleNames: string[] = [];
   tabs: MenuTab[] = [];
-  moduleScreens: ReactElement[] = [];
 
-  constructor(private readonly ctx: ScreenContext) {
+  constructor(readonly ctx: ScreenContext) {
     super();
     this.db = ctx.db;
   }
+
+  /** Makes the menu rebuild; given to the module screens. */
+  readonly rebuildMenu = (): void => this.setState();
 
   /** Module name of the selected tab: what the title shows and what the body and the tints follow. */
   selectedModuleName(): string | undefined {
@@ -50,7 +49,7 @@ export class _MenuPageState extends ScreenState {
 
   /** Loads the modules and builds the tabs, then gives the current code. Runs on every rebuild. */
   async cargarData(): Promise<string> {
-    const credentialId = await SharedPref.getPrefStr(CURRENT_CREDENTIAL);
+    const credentialId = await this.ctx.session.credentialId();
     const user = await this.db.getDatosHome(credentialId);
     if (user.usuarios_tipo_id !== '' && parseIntStrict(user.usuarios_tipo_id) === null) {
       throw new Error('user type id is not an integer');
@@ -62,7 +61,7 @@ export class _MenuPageState extends ScreenState {
     }
     this.campaignRegistrationAvailable = this.moduleNames.includes('Levantamiento');
     this.buildTabs();
-    this.currentCode = await SharedPref.getPrefStr(CURRENT_QR_CODE);
+    this.currentCode = await this.ctx.session.currentCode();
     return this.currentCode;
   }
 
@@ -70,14 +69,12 @@ export class _MenuPageState extends ScreenState {
     const known = this.moduleNames.flatMap((name) => findKnownModule(name) ?? []);
     const selectedName = known[this.selectedIndex]?.name;
     this.tabs = known.map((module) => ({
+      module,
       moduleName: module.name,
       label: module.label,
       icon: module.icon,
       tintedBlue: module.name === selectedName,
     }));
-    this.moduleScreens = known.map((module) =>
-      module.screen({ ctx: this.ctx, rebuildMenu: () => this.setState() }),
-    );
   }
 
   selectTab(index: number): void {
@@ -118,25 +115,33 @@ export class _MenuPageState extends ScreenState {
     void this._act(outcome.code);
   }
 
-  /** Looks the code up on the fixed host and makes it current with its references. Never rejects. */
+  /**
+   * Looks the code up on the fixed host and makes it current with its references. Never rejects. A newer
+   * lookup, or the menu leaving, aborts this one, which then ends without a word.
+   */
   async _act(code: string): Promise<void> {
+    const lookup = this.startAttempt('code lookup');
     try {
-      const answer = await postService(fixedHostUrl(GlobalConfiguration.WS_GET_INFO_QR, this.ctx.settings), {
-        codigo_qr: code,
-      });
+      const answer = await this.ctx.requests.postService(
+        this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_GET_INFO_QR),
+        { codigo_qr: code },
+        lookup,
+      );
+      if (lookup.aborted) return;
       if (answer.status !== 200) return this.lookupFailed();
-      const references = readReferences(answer.text);
       // Checked before the old references go, so that a bad answer leaves the current code usable.
+      const references = readReferences(answer.text);
       if (!references) return this.lookupFailed();
       await this.db.clearReferencias();
       const stored = await this.db.insertarReferenciasQR(references);
       if (!stored) return this.lookupFailed();
-      await SharedPref.savePrefStr(code, CURRENT_QR_CODE);
+      await this.ctx.session.setCurrentCode(code);
       this.setState(() => {
         this.selectedIndex = 0;
         this.loading = false;
       });
-    } catch {
+    } catch (error) {
+      if (isAbort(error)) return;
       this.lookupFailed();
     }
   }
@@ -151,33 +156,25 @@ export class _MenuPageState extends ScreenState {
   _showDialog(): void {
     if (this.disposed) return;
     this.errorAlert = crearAlerta('Error', 'error_icon.png', 'Algo salió mal', true);
-    showDialogRoute(this.ctx.navigator, () => this.errorAlert, false);
+    endSilently('an alert', showAlert(this.ctx.navigator, this.errorAlert));
   }
 
   _configuracion(): void {
-    configuracionPageRoute(this.ctx)
-      .then((route) => this.ctx.navigator.push(route))
-      .catch(() => undefined);
+    endSilently(
+      'the configuration',
+      configuracionPageRoute(this.ctx).then((route) => this.ctx.navigator.push(route)),
+    );
   }
 }
 
-type Reference = Record<(typeof REFERENCE_MEMBERS)[number], string>;
+const REFERENCE_SHAPE = { required: REFERENCE_MEMBERS, nonEmpty: true } as const;
 
-/** The answer's references: a non-empty JSON array of objects with the five text members; null otherwise. */
-function readReferences(text: string): Reference[] | null {
-  let value: unknown;
+/** The answer's references: a non-empty JSON list of objects with the five text members; null otherwise. */
+function readReferences(text: string): TextRecord<(typeof REFERENCE_MEMBERS)[number]>[] | null {
   try {
-    value = JSON.parse(text);
-  } catch {
+    return readTextRecords(text, REFERENCE_SHAPE);
+  } catch (error) {
+    recordSilentFailure('reading the code lookup', error);
     return null;
   }
-  if (!Array.isArray(value) || value.length === 0) return null;
-  const references: Reference[] = [];
-  for (const item of value as unknown[]) {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) return null;
-    const record = item as Record<string, unknown>;
-    if (!REFERENCE_MEMBERS.every((member) => typeof record[member] === 'string')) return null;
-    references.push(record as Reference);
-  }
-  return references;
 }

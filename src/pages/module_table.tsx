@@ -1,74 +1,41 @@
-import type { ReactElement } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { ErrorBoundary } from '../ui/error_boundary';
 import type { ScreenContext } from './screen_context';
 
 /** What a module screen is given when the menu creates it as a tab body. */
-export interface ModuleScreenArgs {
+export interface ModuleScreenProps {
   ctx: ScreenContext;
   /** Makes the menu rebuild (it re-reads the current code); the survey calls it after changing that code. */
   rebuildMenu: () => void;
 }
 
+export type ModuleScreen = ComponentType<ModuleScreenProps>;
+
 export interface KnownModule {
   /** The name as stored in "modulos". */
-  name: string;
-  label: string;
+  readonly name: string;
+  readonly label: string;
   /** Asset path of the tab icon. */
-  icon: string;
-  /** A fresh element for the tab body; the menu mounts it while the tab is shown. */
-  screen: (args: ModuleScreenArgs) => ReactElement;
-}
-
-/** Tab body of a module whose screen is not part of the app yet: an empty area. */
-function EmptyModuleArea({ name }: { name: string }): ReactElement {
-  return <div data-module={name} style={{ width: '100%', height: '100%' }} />;
-}
-
-function emptyArea(name: string): KnownModule['screen'] {
-  return () => <EmptyModuleArea name={name} />;
+  readonly icon: string;
+  /**
+   * Loads the tab body's screen: an `import()` of its own file, so that each screen and its libraries are a
+   * chunk of their own. None while the module has no screen yet (an empty area).
+   */
+  readonly load: (() => Promise<ModuleScreen>) | null;
 }
 
 /** The modules the menu knows, in their fixed order (positions 0 to 9). */
 export const MODULE_TABLE: readonly KnownModule[] = [
-  { name: 'Tienda', label: 'Tienda', icon: 'assets/icono_tienda.png', screen: emptyArea('Tienda') },
-  { name: 'Objeto', label: 'Objeto', icon: 'assets/icono_objeto.png', screen: emptyArea('Objeto') },
-  { name: 'Manual', label: 'Manual', icon: 'assets/icono_manual.png', screen: emptyArea('Manual') },
-  {
-    name: 'Evaluación',
-    label: 'Evaluación',
-    icon: 'assets/icono_evaluacion.png',
-    screen: emptyArea('Evaluación'),
-  },
-  {
-    name: 'Tiendas',
-    label: 'Tiendas',
-    icon: 'assets/icono_geolocalizacion.png',
-    screen: emptyArea('Tiendas'),
-  },
-  {
-    name: 'Campaña',
-    label: 'Campañas Objeto',
-    icon: 'assets/icono_campana.png',
-    screen: emptyArea('Campaña'),
-  },
-  {
-    name: 'Levantamiento',
-    label: 'Campañas',
-    icon: 'assets/icono_levantamiento.png',
-    screen: emptyArea('Levantamiento'),
-  },
-  {
-    name: 'Actividades',
-    label: 'Actividades',
-    icon: 'assets/actividades_icon_new.png',
-    screen: emptyArea('Actividades'),
-  },
-  { name: 'Video', label: 'Video', icon: 'assets/icono_video.png', screen: emptyArea('Video') },
-  {
-    name: 'Capacidades',
-    label: 'Capacidades',
-    icon: 'assets/icono_facing.png',
-    screen: emptyArea('Capacidades'),
-  },
+  { name: 'Tienda', label: 'Tienda', icon: 'assets/icono_tienda.png', load: null },
+  { name: 'Objeto', label: 'Objeto', icon: 'assets/icono_objeto.png', load: null },
+  { name: 'Manual', label: 'Manual', icon: 'assets/icono_manual.png', load: null },
+  { name: 'Evaluación', label: 'Evaluación', icon: 'assets/icono_evaluacion.png', load: null },
+  { name: 'Tiendas', label: 'Tiendas', icon: 'assets/icono_geolocalizacion.png', load: null },
+  { name: 'Campaña', label: 'Campañas Objeto', icon: 'assets/icono_campana.png', load: null },
+  { name: 'Levantamiento', label: 'Campañas', icon: 'assets/icono_levantamiento.png', load: null },
+  { name: 'Actividades', label: 'Actividades', icon: 'assets/actividades_icon_new.png', load: null },
+  { name: 'Video', label: 'Video', icon: 'assets/icono_video.png', load: null },
+  { name: 'Capacidades', label: 'Capacidades', icon: 'assets/icono_facing.png', load: null },
 ];
 
 export const KNOWN_MODULE_NAMES: readonly string[] = MODULE_TABLE.map((module) => module.name);
@@ -76,4 +43,27 @@ export const KNOWN_MODULE_NAMES: readonly string[] = MODULE_TABLE.map((module) =
 /** Names compared exactly, case and accents included. */
 export function findKnownModule(name: string): KnownModule | undefined {
   return MODULE_TABLE.find((module) => module.name === name);
+}
+
+/** A blank area: the body of a module without a screen, and of one whose code is loading or failed to. */
+function EmptyModuleArea({ name }: { name: string }): ReactElement {
+  return <div data-module={name} style={{ width: '100%', height: '100%' }} />;
+}
+
+/**
+ * The tab body of a module, created anew on each mount. Its screen's code loads on first use (blank while
+ * it loads); a failed load leaves the blank area and is tried again on the next visit of the tab.
+ */
+export function ModuleBody({ module, ...props }: ModuleScreenProps & { module: KnownModule }): ReactElement {
+  const { load, name } = module;
+  const [Screen] = useState(() => (load ? lazy(async () => ({ default: await load() })) : null));
+  const blank = <EmptyModuleArea name={name} />;
+  if (!Screen) return blank;
+  return (
+    <ErrorBoundary fallback={blank} what={`the screen of module ${name}`}>
+      <Suspense fallback={blank}>
+        <Screen {...props} />
+      </Suspense>
+    </ErrorBoundary>
+  );
 }

@@ -1,6 +1,7 @@
 import type { RouteSpec } from '../navigation/route';
 import type { QrScannerPort, ScanSession } from '../platform/qr_scanner';
 import { ScreenState } from '../ui/screen_state';
+import { recordSilentFailure } from '../utilities/silent';
 import type { ScreenContext } from './screen_context';
 
 export class _ScanPageState extends ScreenState {
@@ -31,8 +32,9 @@ export class _ScanPageState extends ScreenState {
       const session = await scanner.start(host, (text) => this.onCode(text));
       if (this.disposed) session.stop();
       else this.session = session;
-    } catch {
+    } catch (error) {
       // No camera, or permission refused: nothing to scan from.
+      recordSilentFailure('starting the camera', error);
     }
   }
 
@@ -54,8 +56,9 @@ export class _ScanPageState extends ScreenState {
     try {
       const text = (await this.scanner?.decodeImage?.(file)) ?? null;
       if (text !== null) this.onCode(text);
-    } catch {
+    } catch (error) {
       // An unreadable image reads nothing.
+      recordSilentFailure('reading the picked image', error);
     }
   }
 

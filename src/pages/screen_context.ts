@@ -1,12 +1,38 @@
 import type { NavigatorPort } from '../navigation/route';
 import type { Platform } from '../platform/platform';
-import type { DBProvider } from '../providers/db_provider_path';
+import { DBProvider } from '../providers/db_provider_path';
 import type { Settings } from '../settings_types';
+import { HelpMethods } from '../utilities/help_methods';
+import { Requests } from '../utilities/requests';
+import { Session } from '../utilities/session';
+import { SharedPref } from '../utilities/shared_preferences';
 
-/** Everything a screen's state class depends on; tests build one with real parts and a recording navigator. */
-export interface ScreenContext {
-  navigator: NavigatorPort;
-  db: DBProvider;
+/** The app's services, made once for a platform and its settings; every screen reaches the platform through them. */
+export interface AppServices {
   platform: Platform;
   settings: Settings;
+  prefs: SharedPref;
+  db: DBProvider;
+  requests: Requests;
+  help: HelpMethods;
+  session: Session;
+}
+
+/** Everything a screen's state class depends on; tests build one with real parts and a recording navigator. */
+export interface ScreenContext extends AppServices {
+  navigator: NavigatorPort;
+}
+
+export function createAppServices(platform: Platform, settings: Settings): AppServices {
+  const prefs = new SharedPref(platform.preferences);
+  const db = new DBProvider(() => platform.sqlite());
+  return {
+    platform,
+    settings,
+    prefs,
+    db,
+    requests: new Requests(platform.http, platform.files, settings),
+    help: new HelpMethods(platform.preferences, prefs, platform.files, db),
+    session: new Session(prefs, db),
+  };
 }

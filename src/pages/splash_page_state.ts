@@ -1,7 +1,8 @@
 import type { RouteSpec } from '../navigation/route';
 import type { TimerHandle } from '../platform/clock';
 import { ScreenState } from '../ui/screen_state';
-import { SharedPref } from '../utilities/shared_preferences';
+import { PREF } from '../utilities/preference_keys';
+import { recordSilentFailure } from '../utilities/silent';
 import { instanciaPageRoute, loginPageRoute } from './routes';
 import type { ScreenContext } from './screen_context';
 
@@ -36,10 +37,11 @@ export class _SplashPageState extends ScreenState {
   }
 
   private async route(): Promise<void> {
-    const logged = await SharedPref.getPrefBool('boolean.iamlogged');
+    const logged = await this.ctx.prefs.getPrefBool(PREF.loggedIn);
     // The page's code loads during the wait, so that it can appear on the tick.
     const next = logged ? this.routes.instanciaPageRoute(this.ctx) : this.routes.loginPageRoute(this.ctx);
-    next.catch(() => undefined);
+    // Awaited below; this only keeps an early failure from going unhandled during the wait.
+    next.catch((error: unknown) => recordSilentFailure('loading the next page', error));
     await new Promise<void>((resolve) => {
       this.ctx.platform.clock.periodic(ROUTING_DELAY_MS, (timer: TimerHandle) => {
         timer.cancel();

@@ -5,6 +5,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** UTF-8 bytes of the body; absent for a request without a body. */
   body?: Uint8Array;
+  /** Aborts the request: it then rejects with an error named "AbortError". */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

@@ -31,16 +31,28 @@ function responseBody(data: unknown, status: number, headers: Record<string, str
   return new TextEncoder().encode(text);
 }
 
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason as Error);
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
 /** HTTP through the native client (no CORS; plain-http instances work). The body travels as UTF-8 text. */
 export const capacitorHttp: HttpPort = {
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const response = await CapacitorHttp.request({
+    request.signal?.throwIfAborted();
+    const pending = CapacitorHttp.request({
       url: request.url,
       method: request.method,
       headers: request.headers,
       data: request.body ? new TextDecoder().decode(request.body) : undefined,
       responseType: 'arraybuffer',
     });
+    // The native client cannot cancel a request; an aborted one is given up here and its answer dropped.
+    const response = await untilAborted(pending, request.signal);
     const headers = lowerCaseHeaders(response.headers);
     const body = responseBody(response.data, response.status, headers);
     return { status: response.status, headers, body };

@@ -9,6 +9,7 @@ export const webHttp: HttpPort = {
       body: request.body ? new Uint8Array(request.body) : undefined,
       cache: 'no-store',
       credentials: 'omit',
+      signal: request.signal,
     });
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {

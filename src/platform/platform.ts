@@ -24,14 +24,3 @@ export interface Platform {
   clock: ClockPort;
   backAction: BackActionPort;
 }
-
-let installed: Platform | null = null;
-
-export function installPlatform(platform: Platform): void {
-  installed = platform;
-}
-
-export function platform(): Platform {
-  if (!installed) throw new Error('platform not installed');
-  return installed;
-}

@@ -5,8 +5,7 @@ import { DatosPreferences } from '../models/datos_preferences';
 import { Generico } from '../models/generico';
 import type { Logins } from '../models/logins';
 import type { Usuarios } from '../models/usuarios';
-import { platform } from '../platform/platform';
-import type { SqlConnection, SqlRow, SqlValue } from '../platform/sqlite';
+import type { SqlConnection, SqlitePort, SqlRow, SqlValue } from '../platform/sqlite';
 
 export interface ModuloRow {
   id: number;
@@ -68,39 +67,34 @@ function referenceValues(items: unknown): string[][] {
 
 /** The local database "data.db": the one place where SQL runs. */
 export class DBProvider {
-  static readonly db = new DBProvider();
-
-  /** The process-wide connection, once opened. */
-  static _dataBase: SqlConnection | null = null;
+  /** The connection, once opened; one for the life of this provider. */
+  _dataBase: SqlConnection | null = null;
   // Shared by calls that arrive while the first opening is still running.
-  private static opening: Promise<SqlConnection> | null = null;
+  private opening: Promise<SqlConnection> | null = null;
 
-  /** Forgets the shared connection, so that the next call opens the database of the platform then installed. */
-  static resetForTests(): void {
-    DBProvider._dataBase = null;
-    DBProvider.opening = null;
-  }
+  /** `sqlite` is the platform's SQLite, loaded on first use. */
+  constructor(private readonly sqlite: () => Promise<SqlitePort>) {}
 
   get database(): Promise<SqlConnection> {
-    if (DBProvider._dataBase) return Promise.resolve(DBProvider._dataBase);
-    if (!DBProvider.opening) {
+    if (this._dataBase) return Promise.resolve(this._dataBase);
+    if (!this.opening) {
       const opening = this.initDB().then(
         (connection) => {
-          if (DBProvider.opening === opening) DBProvider._dataBase = connection;
+          if (this.opening === opening) this._dataBase = connection;
           return connection;
         },
         (error: unknown) => {
-          if (DBProvider.opening === opening) DBProvider.opening = null;
+          if (this.opening === opening) this.opening = null;
           throw error;
         },
       );
-      DBProvider.opening = opening;
+      this.opening = opening;
     }
-    return DBProvider.opening;
+    return this.opening;
   }
 
   async initDB(): Promise<SqlConnection> {
-    const sqlite = await platform().sqlite();
+    const sqlite = await this.sqlite();
     const connection = await sqlite.open(DATABASE_FILE);
     const versionRows = await connection.query('PRAGMA user_version');
     if (Number(versionRows[0]?.['user_version'] ?? 0) === 0) {

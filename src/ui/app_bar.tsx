@@ -1,7 +1,7 @@
 import { mdiArrowLeft } from '@mdi/js';
 import type { ReactElement, ReactNode } from 'react';
 import { MdiIcon } from './mdi_icon';
-import { systemTexts } from './system_texts';
+import { systemTexts } from '../utilities/system_texts';
 
 interface AppBarProps {
   title: string;

@@ -7,6 +7,8 @@ import { useEffect, useReducer, useState } from 'react';
 export abstract class ScreenState {
   private readonly listeners = new Set<() => void>();
   private disposedFlag = false;
+  private readonly lifetime = new AbortController();
+  private readonly attempts = new Map<string, AbortController>();
   /** Grows with every rebuild; loaders that run "on every rebuild" key on it. */
   version = 0;
 
@@ -26,11 +28,32 @@ export abstract class ScreenState {
     return () => this.listeners.delete(listener);
   }
 
+  /** Aborted when the screen leaves: the requests of its operations end with it. */
+  get signal(): AbortSignal {
+    return this.lifetime.signal;
+  }
+
+  /**
+   * Starts a new attempt of the operation `name` (a sign-in, a code lookup): the earlier attempt's requests
+   * are aborted. The signal aborts too when the screen leaves.
+   */
+  startAttempt(name: string): AbortSignal {
+    this.attempts.get(name)?.abort(abortReason(`a newer ${name} started`));
+    const attempt = new AbortController();
+    this.attempts.set(name, attempt);
+    return AbortSignal.any([this.lifetime.signal, attempt.signal]);
+  }
+
   /** Called once when the screen leaves for good. */
   dispose(): void {
     this.disposedFlag = true;
     this.listeners.clear();
+    this.lifetime.abort(abortReason('the screen left'));
   }
+}
+
+function abortReason(why: string): DOMException {
+  return new DOMException(`Aborted: ${why}`, 'AbortError');
 }
 
 /** Creates the state once for the component's life, rebuilds on its `setState`, disposes it on unmount. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { systemTexts } from './system_texts';
+import { systemTexts } from '../utilities/system_texts';
 
 type ToastListener = (message: string, durationMs: number) => void;
 const listeners = new Set<ToastListener>();

@@ -1,9 +1,8 @@
 // Every service request of the app goes through here: POST of a JSON text, one content-type header,
 // no time limit, the answer decoded by its charset (else ISO-8859-1).
-import type { HttpRequest, HttpResponse } from '../platform/http';
-import { platform } from '../platform/platform';
+import type { FilesPort } from '../platform/files';
+import type { HttpPort, HttpRequest, HttpResponse } from '../platform/http';
 import type { Settings } from '../settings_types';
-import { SharedPref } from './shared_preferences';
 
 export interface ServiceAnswer {
   status: number;
@@ -32,62 +31,57 @@ export class HttpStatusError extends Error {
 
 export const SERVICE_CONTENT_TYPE = 'text/plain; charset=utf-8';
 
-let activeSettings: RequestSettings | null = null;
-
-/** Makes these the settings that `fixedHostUrl` and `listKeyBody` use when none are passed. */
-export function setRequestSettings(settings: RequestSettings): void {
-  activeSettings = { fixedServiceHost: settings.fixedServiceHost, listKey: settings.listKey };
-}
-
-export function requestSettings(): RequestSettings {
-  if (!activeSettings) throw new Error('request settings not set');
-  return activeSettings;
-}
-
-/** "nowuser.local.url" + "/" + "nowuser.local.path", joined as they are. */
-export async function instanceBaseAddress(): Promise<string> {
-  const url = await SharedPref.getPrefStr('nowuser.local.url');
-  const path = await SharedPref.getPrefStr('nowuser.local.path');
-  return url + '/' + path;
-}
-
-/** Address of an instance service: the base address followed directly by the constant. */
-export async function instanceUrl(constant: string): Promise<string> {
-  return (await instanceBaseAddress()) + constant;
-}
-
-/** Address of a fixed-host service: the configured origin followed directly by the path. */
-export function fixedHostUrl(path: string, settings: RequestSettings = requestSettings()): string {
-  return settings.fixedServiceHost + path;
-}
-
-/** Body of the list services: the list key as a bare number. */
-export function listKeyBody(settings: RequestSettings = requestSettings()): { key: number } {
-  return { key: settings.listKey };
-}
-
 /**
- * POSTs the JSON text of `body` (members in the order they were added) or no body at all.
- * Resolves with any status; rejects only when the request cannot be made or breaks on the way.
+ * Sends the service requests and file downloads over the platform's HTTP. Each takes the `AbortSignal` of the
+ * operation that started it: an aborted request rejects with an "AbortError", which callers end silently.
  */
-export async function postService(url: string, body?: Record<string, unknown>): Promise<ServiceAnswer> {
-  const request: HttpRequest = { method: 'POST', url, headers: { 'Content-Type': SERVICE_CONTENT_TYPE } };
-  if (body !== undefined) request.body = new TextEncoder().encode(JSON.stringify(body));
-  const response = await platform().http.send(request);
-  return { status: response.status, text: decodeAnswer(response) };
-}
+export class Requests {
+  constructor(
+    private readonly http: HttpPort,
+    private readonly files: FilesPort,
+    private readonly settings: RequestSettings,
+  ) {}
 
-/** Plain GET; resolves with any status. */
-export async function getBytes(url: string): Promise<BytesAnswer> {
-  const response = await platform().http.send({ method: 'GET', url, headers: {} });
-  return { status: response.status, headers: response.headers, bytes: response.body };
-}
+  /** Address of a fixed-host service: the configured origin followed directly by the path. */
+  fixedHostUrl(path: string): string {
+    return this.settings.fixedServiceHost + path;
+  }
 
-/** GETs the address into the file, replacing it; a status other than 2xx rejects and leaves the file alone. */
-export async function downloadToFile(url: string, path: string): Promise<void> {
-  const answer = await getBytes(url);
-  if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(url, answer.status);
-  await platform().files.writeBytes(path, answer.bytes);
+  /** Body of the list services: the list key as a bare number. */
+  listKeyBody(): { key: number } {
+    return { key: this.settings.listKey };
+  }
+
+  /**
+   * POSTs the JSON text of `body` (members in the order they were added) or no body at all.
+   * Resolves with any status; rejects only when the request cannot be made, breaks on the way or is aborted.
+   */
+  async postService(
+    url: string,
+    body?: Record<string, unknown>,
+    signal?: AbortSignal,
+  ): Promise<ServiceAnswer> {
+    const request: HttpRequest = { method: 'POST', url, headers: { 'Content-Type': SERVICE_CONTENT_TYPE } };
+    if (body !== undefined) request.body = new TextEncoder().encode(JSON.stringify(body));
+    if (signal) request.signal = signal;
+    const response = await this.http.send(request);
+    return { status: response.status, text: decodeAnswer(response) };
+  }
+
+  /** Plain GET; resolves with any status. */
+  async getBytes(url: string, signal?: AbortSignal): Promise<BytesAnswer> {
+    const request: HttpRequest = { method: 'GET', url, headers: {} };
+    if (signal) request.signal = signal;
+    const response = await this.http.send(request);
+    return { status: response.status, headers: response.headers, bytes: response.body };
+  }
+
+  /** GETs the address into the file, replacing it; a status other than 2xx rejects and leaves the file alone. */
+  async downloadToFile(url: string, path: string, signal?: AbortSignal): Promise<void> {
+    const answer = await this.getBytes(url, signal);
+    if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(url, answer.status);
+    await this.files.writeBytes(path, answer.bytes);
+  }
 }
 
 export function decodeAnswer(response: Pick<HttpResponse, 'headers' | 'body'>): string {
@@ -144,19 +138,4 @@ export function decodeLatin1(bytes: Uint8Array): string {
     parts.push(String.fromCharCode(...bytes.subarray(start, start + CHUNK)));
   }
   return parts.join('');
-}
-
-/** The parsed JSON value, or undefined when the text is not JSON. Never throws. */
-export function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The parsed JSON array, or null when the text is not a JSON array. */
-export function parseJsonArray(text: string): unknown[] | null {
-  const value = parseJson(text);
-  return Array.isArray(value) ? (value as unknown[]) : null;
 }

@@ -1,23 +1,26 @@
-import { platform } from '../platform/platform';
+import type { PreferencesPort } from '../platform/preferences';
+import type { FlagKey, TextKey } from './preference_keys';
 
 const TRUE = 'true';
 
 /** The session's preferences. Flags are only ever stored as true; a missing text reads as "". */
 export class SharedPref {
-  static async getPrefBool(key: string): Promise<boolean> {
-    return (await platform().preferences.get(key)) === TRUE;
+  constructor(private readonly store: PreferencesPort) {}
+
+  async getPrefBool(key: FlagKey): Promise<boolean> {
+    return (await this.store.get(key)) === TRUE;
   }
 
-  static async getPrefStr(key: string): Promise<string> {
-    return (await platform().preferences.get(key)) ?? '';
+  async getPrefStr(key: TextKey): Promise<string> {
+    return (await this.store.get(key)) ?? '';
   }
 
-  static async savePrefBool(key: string): Promise<void> {
-    await platform().preferences.set(key, TRUE);
+  async savePrefBool(key: FlagKey): Promise<void> {
+    await this.store.set(key, TRUE);
   }
 
   /** The value comes first, the key second. */
-  static async savePrefStr(value: string, key: string): Promise<void> {
-    await platform().preferences.set(key, value);
+  async savePrefStr(value: string, key: TextKey): Promise<void> {
+    await this.store.set(key, value);
   }
 }

@@ -20,7 +20,7 @@ export const nodeHttp: HttpPort = {
       const client = new URL(request.url).protocol === 'https:' ? https : http;
       const outgoing = client.request(
         request.url,
-        { method: request.method, headers: request.headers, agent: false },
+        { method: request.method, headers: request.headers, agent: false, signal: request.signal },
         (incoming) => {
           const chunks: Buffer[] = [];
           incoming.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -1,12 +1,11 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { ClockPort, TimerHandle } from '../../src/platform/clock';
 import type { HttpPort } from '../../src/platform/http';
-import { installPlatform, type Platform } from '../../src/platform/platform';
+import { createAppServices, type AppServices } from '../../src/pages/screen_context';
+import type { Platform } from '../../src/platform/platform';
 import { MemoryPreferences } from './memory_preferences';
 import type { RealtimeDbPort } from '../../src/platform/realtime_db';
-import { DBProvider } from '../../src/providers/db_provider_path';
 import type { Settings } from '../../src/settings_types';
-import { setRequestSettings } from '../../src/utilities/requests';
 import { NodeFiles } from './node_files';
 import { NodeSqlite } from './node_sqlite';
 
@@ -68,6 +67,8 @@ export class ManualClock implements ClockPort {
 
 export interface TestPlatform {
   platform: Platform;
+  /** The app's services on this platform, as `main.tsx` makes them. */
+  services: AppServices;
   preferences: MemoryPreferences;
   files: NodeFiles;
   sqlite: NodeSqlite;
@@ -113,7 +114,6 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     mapTileUrl: 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png',
     ...options.settings,
   };
-  setRequestSettings(settings);
 
   const http: HttpPort = {
     async send(request) {
@@ -151,18 +151,15 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     clock,
     backAction: { listen: () => () => undefined, setDepth: () => undefined },
   };
-  installPlatform(platform);
-  DBProvider.resetForTests();
-
   return {
     platform,
+    services: createAppServices(platform, settings),
     preferences,
     files,
     sqlite,
     clock,
     settings,
     async close() {
-      DBProvider.resetForTests();
       await realtimeDb?.catch(() => undefined);
       if (firebaseApp) {
         const { deleteApp } = await import('firebase/app');

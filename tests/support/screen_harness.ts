@@ -1,12 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startBackend, type Backend } from '../../server/backend';
-import { Credenciales } from '../../src/models/credenciales';
-import { Logins } from '../../src/models/logins';
-import { Usuarios } from '../../src/models/usuarios';
 import type { ScreenContext } from '../../src/pages/screen_context';
-import { DBProvider } from '../../src/providers/db_provider_path';
 import { createNodePlatform, type TestPlatform } from './node_platform';
 import { RecordingNavigator } from './recording_navigator';
+import { NORTE, seedSession } from './seed_session';
 
 export interface ScreenHarness {
   backend: Backend;
@@ -30,12 +27,7 @@ export function screenHarness(faultedEndpoints: string[] = []): ScreenHarness {
   beforeEach(async () => {
     harness.test = await createNodePlatform({ fixedServiceHost: harness.backend.url });
     harness.navigator = new RecordingNavigator();
-    harness.ctx = {
-      navigator: harness.navigator,
-      db: DBProvider.db,
-      platform: harness.test.platform,
-      settings: harness.test.settings,
-    };
+    harness.ctx = { ...harness.test.services, navigator: harness.navigator };
     harness.backend.clearLog();
   });
   afterEach(async () => {
@@ -54,34 +46,11 @@ export async function seedMenuSession(
     currentCode = 'No QR',
   }: { modules: string[]; usuariosTipoId?: string; currentCode?: string },
 ): Promise<void> {
-  const db = DBProvider.db;
-  await db.insertCredenciales(
-    new Credenciales({
-      id: 'VN01',
-      nombre: 'Varka Norte',
-      nombre_corto: 'VNorte',
-      url: harness.backend.url,
-      servidor: 'srv-norte-01',
-      path_principal: 'instancias/norte',
-      json: '{}',
-    }),
-  );
-  await db.insertUsuarios(
-    new Usuarios({
-      id: '0',
-      id_usuario: '12',
-      nombre: 'Ana López Ruiz',
-      login: 'alopez',
-      usuarios_tipo_id: usuariosTipoId,
-      usuarios_tipo_nombre: 'Supervisor',
-      regiones_id: '1',
-      puesto: 'Supervisora',
-      telefono: '3312345678',
-      token_firebase: 'tok',
-    }),
-  );
-  await db.insertLogins(new Logins({ id_credenciales: 'VN01', id_users: '0' }));
-  await db.insertModulos(modules);
-  await harness.test.preferences.set('nowcred.local.id', 'VN01');
-  await harness.test.preferences.set('current.qr.code', currentCode);
+  await seedSession(harness.ctx, {
+    credentials: [{ ...NORTE, user: { usuarios_tipo_id: usuariosTipoId } }],
+    url: harness.backend.url,
+    current: NORTE.id,
+    modules,
+    currentCode,
+  });
 }

@@ -4,7 +4,6 @@ import { Logins } from '../../src/models/logins';
 import { Usuarios } from '../../src/models/usuarios';
 import { _ConfiguracionPageState } from '../../src/pages/configuracion_page_state';
 import type { ScreenContext } from '../../src/pages/screen_context';
-import { DBProvider } from '../../src/providers/db_provider_path';
 import { createNodePlatform, type TestPlatform } from '../support/node_platform';
 import { RecordingNavigator } from '../support/recording_navigator';
 
@@ -15,7 +14,7 @@ let ctx: ScreenContext;
 beforeEach(async () => {
   test = await createNodePlatform();
   navigator = new RecordingNavigator();
-  ctx = { navigator, db: DBProvider.db, platform: test.platform, settings: test.settings };
+  ctx = { ...test.services, navigator };
 });
 
 afterEach(async () => {
@@ -44,7 +43,7 @@ const SUR: Instance = {
 
 /** Stores the instances as a sign-in would and makes `current` the session's credential. */
 async function seed(instances: Instance[], current: Instance): Promise<void> {
-  const db = DBProvider.db;
+  const db = test.services.db;
   for (const [position, instance] of instances.entries()) {
     await db.insertCredenciales(
       new Credenciales({
@@ -191,8 +190,8 @@ describe('_ConfiguracionPageState', () => {
 
     expect(await test.preferences.get('boolean.iamlogged')).toBeNull();
     expect(await sessionKeys()).toEqual([null, null, null, null]);
-    expect(await DBProvider.db.getCredencialesSpinner()).toHaveLength(1);
-    expect(await DBProvider.db.getMoudlos()).toEqual([]);
+    expect(await test.services.db.getCredencialesSpinner()).toHaveLength(1);
+    expect(await test.services.db.getMoudlos()).toEqual([]);
     expect(navigator.names()).toEqual(['SplashPage']);
   });
 });

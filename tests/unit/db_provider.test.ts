@@ -18,10 +18,11 @@ const CREATING_STATEMENTS = [
 const TABLES = ['credenciales', 'logins', 'usuarios', 'referencia_qr', 'fotos_qr', 'modulos'];
 
 let tp: TestPlatform;
-const db = DBProvider.db;
+let db: DBProvider;
 
 beforeEach(async () => {
   tp = await createNodePlatform();
+  db = tp.services.db;
 });
 
 afterEach(async () => {
@@ -90,7 +91,8 @@ describe('opening', () => {
 
   it('reopens an existing file without creating the tables again', async () => {
     await signedInCredential('k1', 'Varka Norte', 0, '42');
-    DBProvider.resetForTests();
+    // A new provider on the same file: the next start of the app.
+    db = new DBProvider(() => tp.platform.sqlite());
     const reopened = await connection();
     expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     expect((await db.getDatosHome('k1')).id_usuario).toBe(42);

@@ -5,17 +5,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Credenciales } from '../../src/models/credenciales';
 import { Logins } from '../../src/models/logins';
 import { Usuarios } from '../../src/models/usuarios';
-import { DBProvider } from '../../src/providers/db_provider_path';
-import { HelpMethods } from '../../src/utilities/help_methods';
-import { SharedPref } from '../../src/utilities/shared_preferences';
+import type { DBProvider } from '../../src/providers/db_provider_path';
 import { createNodePlatform, type TestPlatform } from '../support/node_platform';
 
 let tp: TestPlatform;
-const db = DBProvider.db;
+let db: DBProvider;
 const PHOTO_FOLDERS = ['Campanias', 'Evaluacion', 'Pictures'];
 
 beforeEach(async () => {
   tp = await createNodePlatform();
+  db = tp.services.db;
 });
 
 afterEach(async () => {
@@ -78,7 +77,7 @@ describe('guardarDatosdeSesion', () => {
       return set(key, value);
     };
 
-    await HelpMethods.guardarDatosdeSesion('k2', db);
+    await tp.services.help.guardarDatosdeSesion('k2');
 
     expect(written).toEqual([
       'nowcred.local.id',
@@ -96,7 +95,7 @@ describe('guardarDatosdeSesion', () => {
 
   it('fails for a credential without a user record, after saving only its id', async () => {
     await storeCredential(0, 'k1', 'Varka Norte', 'http://127.0.0.1:8080', 'instancias/norte');
-    await HelpMethods.guardarDatosdeSesion('k1', db);
+    await tp.services.help.guardarDatosdeSesion('k1');
     await db.insertCredenciales(
       new Credenciales({
         id: 'k3',
@@ -109,34 +108,34 @@ describe('guardarDatosdeSesion', () => {
       }),
     );
 
-    await expect(HelpMethods.guardarDatosdeSesion('k3', db)).rejects.toThrow();
+    await expect(tp.services.help.guardarDatosdeSesion('k3')).rejects.toThrow();
 
-    expect(await SharedPref.getPrefStr('nowcred.local.id')).toBe('k3');
-    expect(await SharedPref.getPrefStr('nowuser.local.url')).toBe('http://127.0.0.1:8080');
-    expect(await SharedPref.getPrefStr('nowuser.local.path')).toBe('instancias/norte');
-    expect(await SharedPref.getPrefStr('nowuser.local.nombre_empresa')).toBe('Varka Norte');
+    expect(await tp.services.prefs.getPrefStr('nowcred.local.id')).toBe('k3');
+    expect(await tp.services.prefs.getPrefStr('nowuser.local.url')).toBe('http://127.0.0.1:8080');
+    expect(await tp.services.prefs.getPrefStr('nowuser.local.path')).toBe('instancias/norte');
+    expect(await tp.services.prefs.getPrefStr('nowuser.local.nombre_empresa')).toBe('Varka Norte');
   });
 });
 
 describe('clearAllData', () => {
   it('ends normally on a fresh installation', async () => {
-    await expect(HelpMethods.clearAllData(db)).resolves.toBeUndefined();
+    await expect(tp.services.help.clearAllData()).resolves.toBeUndefined();
     expect(tp.preferences.values.size).toBe(0);
   });
 
   it('empties preferences and tables and deletes only the photo folders', async () => {
     await storeCredential(0, 'k1', 'Varka Norte', 'http://127.0.0.1:8080', 'instancias/norte');
     await db.insertModulos(['Tienda']);
-    await SharedPref.savePrefBool('boolean.iamlogged');
-    await SharedPref.savePrefStr('QR-1', 'current.qr.code');
+    await tp.services.prefs.savePrefBool('boolean.iamlogged');
+    await tp.services.prefs.savePrefStr('QR-1', 'current.qr.code');
     for (const folder of PHOTO_FOLDERS) await photoFolder(folder);
     await mkdir(external('Manuales'));
     await writeFile(external('testonline.pdf'), '%PDF');
 
-    await HelpMethods.clearAllData(db);
+    await tp.services.help.clearAllData();
 
-    expect(await SharedPref.getPrefBool('boolean.iamlogged')).toBe(false);
-    expect(await SharedPref.getPrefStr('current.qr.code')).toBe('');
+    expect(await tp.services.prefs.getPrefBool('boolean.iamlogged')).toBe(false);
+    expect(await tp.services.prefs.getPrefStr('current.qr.code')).toBe('');
     for (const table of ['credenciales', 'usuarios', 'logins', 'modulos'])
       expect(await rowCount(table)).toBe(0);
     for (const folder of PHOTO_FOLDERS) expect(existsSync(external(folder))).toBe(false);
@@ -146,11 +145,11 @@ describe('clearAllData', () => {
 
   it('without external storage: preferences and tables are cleared, no folder is deleted, and it fails', async () => {
     await storeCredential(0, 'k1', 'Varka Norte', 'http://127.0.0.1:8080', 'instancias/norte');
-    await SharedPref.savePrefBool('boolean.iamlogged');
+    await tp.services.prefs.savePrefBool('boolean.iamlogged');
     await photoFolder('Evaluacion');
     tp.files.externalAvailable = false;
 
-    await expect(HelpMethods.clearAllData(db)).rejects.toThrow(/external/);
+    await expect(tp.services.help.clearAllData()).rejects.toThrow(/external/);
 
     expect(tp.preferences.values.size).toBe(0);
     expect(await rowCount('credenciales')).toBe(0);
@@ -158,11 +157,11 @@ describe('clearAllData', () => {
   });
 
   it('stops before the folders when the database cannot be reached', async () => {
-    await SharedPref.savePrefBool('boolean.iamlogged');
+    await tp.services.prefs.savePrefBool('boolean.iamlogged');
     await photoFolder('Campanias');
     tp.platform.sqlite = () => Promise.reject(new Error('disk unavailable'));
 
-    await expect(HelpMethods.clearAllData(db)).rejects.toThrow('disk unavailable');
+    await expect(tp.services.help.clearAllData()).rejects.toThrow('disk unavailable');
 
     expect(tp.preferences.values.size).toBe(0);
     expect(existsSync(external('Campanias'))).toBe(true);
@@ -172,14 +171,14 @@ describe('clearAllData', () => {
 describe('eliminarFotos', () => {
   it.each(PHOTO_FOLDERS)('deletes "%s" when it is the only photo folder', async (folder) => {
     await photoFolder(folder);
-    await HelpMethods.eliminarFotos();
+    await tp.services.help.eliminarFotos();
     expect(existsSync(external(folder))).toBe(false);
   });
 
   it('deletes "/Pictures/" alone through eliminarArchivosBasura', async () => {
     await photoFolder('Pictures');
     await photoFolder('Campanias');
-    await HelpMethods.eliminarArchivosBasura();
+    await tp.services.help.eliminarArchivosBasura();
     expect(existsSync(external('Pictures'))).toBe(false);
     expect(existsSync(external('Campanias'))).toBe(true);
   });
@@ -192,7 +191,7 @@ describe('eliminarFotos', () => {
       return deleteRecursive(path);
     };
 
-    await expect(HelpMethods.eliminarFotos()).rejects.toThrow('file in use');
+    await expect(tp.services.help.eliminarFotos()).rejects.toThrow('file in use');
 
     expect(existsSync(external('Campanias'))).toBe(false);
     expect(existsSync(external('Evaluacion'))).toBe(true);

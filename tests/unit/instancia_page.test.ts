@@ -6,7 +6,6 @@ import { Credenciales } from '../../src/models/credenciales';
 import { Logins } from '../../src/models/logins';
 import { Usuarios } from '../../src/models/usuarios';
 import { _InstanciaPageState } from '../../src/pages/instancia_page_state';
-import { DBProvider } from '../../src/providers/db_provider_path';
 import { createNodePlatform, type TestPlatform } from '../support/node_platform';
 import { RecordingNavigator } from '../support/recording_navigator';
 
@@ -54,7 +53,7 @@ async function signedIn(
   options.edit?.(data);
   backend = await startBackend({ data });
   test = await createNodePlatform({ rtdb: backend.rtdb });
-  const db = DBProvider.db;
+  const db = requireTest().services.db;
   for (const [i, credential] of credentials.entries()) {
     await db.insertCredenciales(
       new Credenciales({
@@ -91,12 +90,7 @@ async function signedIn(
 }
 
 async function open(base: Omit<Screen, 'state'>): Promise<Screen> {
-  const state = new _InstanciaPageState({
-    navigator: base.navigator,
-    db: DBProvider.db,
-    platform: base.test.platform,
-    settings: base.test.settings,
-  });
+  const state = new _InstanciaPageState({ ...base.test.services, navigator: base.navigator });
   await state.cargarData();
   await state.eleccionAutomatica;
   return { ...base, state };
@@ -113,8 +107,13 @@ function session(screen: Screen): Record<string, string | undefined> {
   };
 }
 
+function requireTest(): TestPlatform {
+  if (!test) throw new Error('no platform');
+  return test;
+}
+
 async function modulos(): Promise<(string | null)[]> {
-  return (await DBProvider.db.getMoudlos()).map((row) => row.nombreModulo);
+  return (await requireTest().services.db.getMoudlos()).map((row) => row.nombreModulo);
 }
 
 describe('_InstanciaPageState.cargarData', () => {
@@ -259,7 +258,7 @@ describe('_InstanciaPageState._cangeInstancia', () => {
 
   it('keeps the modules already stored, whatever the new type lists', async () => {
     const screen = await open(await signedIn([NORTE, SUR]));
-    await DBProvider.db.insertModulos(['Objeto', 'Manual']);
+    await requireTest().services.db.insertModulos(['Objeto', 'Manual']);
     await screen.state._cangeInstancia('Varka Norte');
     expect(await modulos()).toEqual(['Objeto', 'Manual']);
     expect(screen.navigator.events).toEqual(['push:MenuPage']);

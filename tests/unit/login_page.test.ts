@@ -5,7 +5,6 @@ import { startBackend, type Backend, type Fault } from '../../server/backend';
 import { demoData, SUR_PATH, type DemoData, type JsonObject } from '../../server/data/demo_data';
 import { _LoginPageState } from '../../src/pages/login_page_state';
 import type { SqlRow } from '../../src/platform/sqlite';
-import { DBProvider } from '../../src/providers/db_provider_path';
 import { createNodePlatform, type TestPlatform } from '../support/node_platform';
 import { startRawHttpServer, type RawHttpServer } from '../support/raw_http_server';
 import { RecordingNavigator } from '../support/recording_navigator';
@@ -31,13 +30,15 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
+type Dialog = [string, string, string, boolean];
+
 interface Screen {
   state: _LoginPageState;
   navigator: RecordingNavigator;
   backend: Backend;
   test: TestPlatform;
-  /** Every `_showDialog` call: title, message, icon, with button, close top first. */
-  dialogs: [string, string, string, boolean, boolean][];
+  /** Every dialog opened, read from the routes pushed: title, message, icon, with button. */
+  readonly dialogs: Dialog[];
 }
 
 async function openLogin(
@@ -51,19 +52,18 @@ async function openLogin(
   if (fault) backend.setFault('lista_usuario_byID.php', fault);
   test = await createNodePlatform(withDatabase ? { rtdb: backend.rtdb } : {});
   const navigator = new RecordingNavigator();
-  const state = new _LoginPageState({
+  const state = new _LoginPageState({ ...test.services, navigator });
+  return {
+    state,
     navigator,
-    db: DBProvider.db,
-    platform: test.platform,
-    settings: test.settings,
-  });
-  const dialogs: Screen['dialogs'] = [];
-  const show = state._showDialog.bind(state);
-  state._showDialog = (...args) => {
-    dialogs.push(args);
-    show(...args);
+    backend,
+    test,
+    get dialogs(): Dialog[] {
+      return navigator.pushed.flatMap(({ alert }) =>
+        alert ? [[alert.title, alert.message, alert.image, alert.withButton] satisfies Dialog] : [],
+      );
+    },
   };
-  return { state, navigator, backend, test, dialogs };
 }
 
 async function signIn(screen: Screen, usuario: string, password: string): Promise<void> {
@@ -91,20 +91,8 @@ function rtdbUser(data: DemoData, correo: string): JsonObject {
   return user;
 }
 
-const progress: [string, string, string, boolean, boolean] = [
-  'Cargando...',
-  'Espere por favor...',
-  'loading_transparent.gif',
-  false,
-  false,
-];
-const incorrect: [string, string, string, boolean, boolean] = [
-  'Error',
-  'Usuario o contraseña incorrectos',
-  'error_icon.png',
-  true,
-  true,
-];
+const progress: Dialog = ['Cargando...', 'Espere por favor...', 'loading_transparent.gif', false];
+const incorrect: Dialog = ['Error', 'Usuario o contraseña incorrectos', 'error_icon.png', true];
 
 describe('_LoginPageState refusals', () => {
   it.each<{
@@ -118,13 +106,13 @@ describe('_LoginPageState refusals', () => {
       name: 'empty user name',
       usuario: '',
       password: 'Varka2025',
-      alert: ['Datos vacios', 'Llena los campos para poder iniciar sesión', 'error_icon.png', true, true],
+      alert: ['Datos vacios', 'Llena los campos para poder iniciar sesión', 'error_icon.png', true],
     },
     {
       name: 'empty password',
       usuario: ANA.usuario,
       password: '',
-      alert: ['Datos vacios', 'Llena los campos para poder iniciar sesión', 'error_icon.png', true, true],
+      alert: ['Datos vacios', 'Llena los campos para poder iniciar sesión', 'error_icon.png', true],
     },
     { name: 'wrong password', usuario: ANA.usuario, password: 'varka2025', alert: incorrect },
     {
@@ -157,7 +145,7 @@ describe('_LoginPageState refusals', () => {
     const screen = await openLogin(edit);
     await signIn(screen, usuario, password);
     expect(screen.dialogs).toEqual([progress, alert]);
-    expect(screen.navigator.events).toEqual(['push:alert', 'closeTop', 'push:alert']);
+    expect(screen.navigator.events).toEqual(['push:progress', 'remove:progress', 'push:alert']);
     expect(screen.state.credencialesEnCurso).toBeNull();
     expect(userRequests(screen.backend)).toEqual([]);
   });
@@ -171,9 +159,9 @@ describe('_LoginPageState refusals', () => {
     await signIn(screen, usuario, ANA.password);
     expect(screen.dialogs).toEqual([
       progress,
-      ['Error', 'Ocurrió un error inesperado', 'error_icon.png', true, true],
+      ['Error', 'Ocurrió un error inesperado', 'error_icon.png', true],
     ]);
-    expect(screen.navigator.events).toEqual(['push:alert', 'closeTop', 'push:alert']);
+    expect(screen.navigator.events).toEqual(['push:progress', 'remove:progress', 'push:alert']);
   });
 
   it('a database client that failed to load is asked for again on the next tap', async () => {
@@ -277,7 +265,7 @@ describe('_LoginPageState.getCredenciales', () => {
     expect(await rows(screen, 'logins')).toMatchObject(logins);
     expect(await screen.test.preferences.get('boolean.iamlogged')).toBe('true');
     expect(screen.dialogs).toEqual([progress]);
-    expect(screen.navigator.events).toEqual(['push:alert', 'closeTop', 'push:InstanciaPage']);
+    expect(screen.navigator.events).toEqual(['push:progress', 'remove:progress', 'push:InstanciaPage']);
     expect(screen.navigator.names()).toEqual(['InstanciaPage']);
   });
 
@@ -377,8 +365,8 @@ describe('_LoginPageState.getCredenciales', () => {
     await signIn(screen, ANA.usuario, ANA.password);
     // Both credentials are still handled before the outcome.
     expect(userRequests(screen.backend)).toHaveLength(2);
-    expect(screen.dialogs).toEqual([progress, ['Error', 'Algo salió mal', 'error_icon.png', true, true]]);
-    expect(screen.navigator.events).toEqual(['push:alert', 'closeTop', 'push:alert']);
+    expect(screen.dialogs).toEqual([progress, ['Error', 'Algo salió mal', 'error_icon.png', true]]);
+    expect(screen.navigator.events).toEqual(['push:progress', 'remove:progress', 'push:alert']);
     for (const table of ['credenciales', 'usuarios', 'logins']) expect(await rows(screen, table)).toEqual([]);
     expect(await screen.test.preferences.get('boolean.iamlogged')).toBeNull();
   });
@@ -420,7 +408,7 @@ describe('_LoginPageState.getCredenciales', () => {
       const { usuario, password } = login ?? ANA;
       await signIn(screen, usuario, password);
       expect(screen.dialogs).toEqual([progress]);
-      expect(screen.navigator.names()).toEqual(['alert']);
+      expect(screen.navigator.names()).toEqual(['progress']);
       expect(await screen.test.preferences.get('boolean.iamlogged')).toBeNull();
     },
   );
@@ -431,7 +419,7 @@ describe('_LoginPageState.getCredenciales', () => {
     screen.state.setPassword(ANA.password);
     await screen.state._intentarLogin();
     await vi.waitFor(() => expect(userRequests(screen.backend)).toHaveLength(1), { timeout: 5000 });
-    expect(screen.navigator.names()).toEqual(['alert']);
+    expect(screen.navigator.names()).toEqual(['progress']);
     screen.navigator.closeTop();
     expect(screen.navigator.names()).toEqual([]);
     expect(await screen.test.preferences.get('boolean.iamlogged')).toBeNull();
@@ -497,10 +485,10 @@ describe('_LoginPageState with overlapping attempts', () => {
     gate.answer(0);
     await first;
     expect(screen.navigator.events).toEqual([
-      'push:alert',
+      'push:progress',
       'closeTop',
-      'push:alert',
-      'closeTop',
+      'push:progress',
+      'remove:progress',
       'push:InstanciaPage',
     ]);
     expect(await rows(screen, 'usuarios')).toMatchObject([{ id: '0' }, { id: '1' }]);
@@ -508,16 +496,16 @@ describe('_LoginPageState with overlapping attempts', () => {
     expect(userRequests(screen.backend)).toHaveLength(1);
   });
 
-  it('an outcome arriving after back closed the progress dialog closes nothing else', async () => {
+  it('closing the progress dialog with back ends the attempt: its outcome is not shown', async () => {
     const screen = await openLogin();
     screen.state.setUsuario(ANA.usuario);
     screen.state.setPassword('mal');
     const attempt = screen.state._intentarLogin();
     screen.navigator.closeTop();
     await attempt;
-    expect(screen.dialogs).toEqual([progress, incorrect]);
-    expect(screen.navigator.events).toEqual(['push:alert', 'closeTop', 'push:alert']);
-    expect(screen.navigator.names()).toEqual(['alert']);
+    expect(screen.dialogs).toEqual([progress]);
+    expect(screen.navigator.events).toEqual(['push:progress', 'closeTop']);
+    expect(screen.navigator.names()).toEqual([]);
   });
 });
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { _MenuPageState } from '../../src/pages/menu_page_state';
-import { DBProvider } from '../../src/providers/db_provider_path';
 import { EMPTY_CODE, FAILING_CODE } from '../../server/data/demo_data';
 import { seedMenuSession, screenHarness } from '../support/screen_harness';
 
@@ -26,7 +25,7 @@ function lookups(): { body: string; contentType: string | undefined }[] {
 async function storedReferences(code: string): Promise<Record<string, string>> {
   const values: Record<string, string> = {};
   for (const key of REFERENCE_KEYS) {
-    const value = await DBProvider.db.getReferenciaQR_valor(code, key).catch(() => null);
+    const value = await h.ctx.db.getReferenciaQR_valor(code, key).catch(() => null);
     if (value !== null) values[key] = value;
   }
   return values;
@@ -44,7 +43,6 @@ describe('_MenuPageState.cargarData', () => {
       ['Campaña', 'Campañas Objeto', 'assets/icono_campana.png'],
       ['Levantamiento', 'Campañas', 'assets/icono_levantamiento.png'],
     ]);
-    expect(state.moduleScreens).toHaveLength(state.tabs.length);
     expect(state.campaignRegistrationAvailable).toBe(true);
     expect(state.currentCode).toBe('No QR');
   });
@@ -88,7 +86,7 @@ describe('_MenuPageState.cargarData', () => {
 
   it('reads the stored modules only once', async () => {
     const state = await loadedMenu(['Objeto']);
-    await DBProvider.db.deleteDataBase();
+    await h.ctx.db.deleteDataBase();
     await seedMenuSession(h, { modules: ['Tienda', 'Video'] });
     await state.cargarData();
     expect(state.tabs.map((tab) => tab.moduleName)).toEqual(['Objeto']);

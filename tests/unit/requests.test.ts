@@ -1,31 +1,27 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GlobalConfiguration } from '../../src/global_configuration/strings';
-import { platform } from '../../src/platform/platform';
-import {
-  downloadToFile,
-  fixedHostUrl,
-  getBytes,
-  HttpStatusError,
-  instanceBaseAddress,
-  instanceUrl,
-  listKeyBody,
-  parseJson,
-  parseJsonArray,
-  postService,
-  setRequestSettings,
-} from '../../src/utilities/requests';
-import { SharedPref } from '../../src/utilities/shared_preferences';
+import { HttpStatusError, Requests } from '../../src/utilities/requests';
 import { createNodePlatform, type TestPlatform } from '../support/node_platform';
 import { startRawHttpServer, type RawHttpServer } from '../support/raw_http_server';
 
 let server: RawHttpServer;
 let testPlatform: TestPlatform;
 
+let requests: Requests;
+
 beforeAll(async () => {
-  testPlatform = await createNodePlatform();
   server = await startRawHttpServer();
-  setRequestSettings({ fixedServiceHost: server.url, listKey: 12 });
+  testPlatform = await createNodePlatform({ fixedServiceHost: server.url });
+  requests = testPlatform.services.requests;
 });
+
+function platform() {
+  return testPlatform.platform;
+}
+
+function requestsFor(fixedServiceHost: string, listKey = 12): Requests {
+  return new Requests(platform().http, platform().files, { fixedServiceHost, listKey });
+}
 
 afterAll(async () => {
   await server.close();
@@ -52,7 +48,7 @@ describe('request body and headers on the wire', () => {
     ],
     [
       'keeps digit texts as strings beside the bare list key',
-      { codigo_qr: '0042', ...listKeyBody({ fixedServiceHost: 'https://h.example', listKey: 12 }) },
+      { codigo_qr: '0042', key: 12 },
       '{"codigo_qr":"0042","key":12}',
     ],
     [
@@ -64,14 +60,14 @@ describe('request body and headers on the wire', () => {
     ['sends non-ASCII text as UTF-8', { nombre: 'Peña Ñandú €' }, '{"nombre":"Peña Ñandú €"}'],
     ['sends an empty object', {}, '{}'],
   ])('%s', async (_case, body, json) => {
-    await postService(server.url + '/svc.php', body);
+    await requests.postService(server.url + '/svc.php', body);
     const request = lastRequest();
     expect(request.method).toBe('POST');
     expect(request.body.equals(Buffer.from(json, 'utf8'))).toBe(true);
   });
 
   it('sets only the one content type; the transport adds host, connection and length', async () => {
-    await postService(server.url + '/svc.php', { a: '1' });
+    await requests.postService(server.url + '/svc.php', { a: '1' });
     const request = lastRequest();
     const names = request.rawHeaders.map(([name]) => name.toLowerCase());
     expect(names.filter((name) => name === 'content-type')).toHaveLength(1);
@@ -81,7 +77,7 @@ describe('request body and headers on the wire', () => {
   });
 
   it('sends no body at all for a body-less request, with the same single content type', async () => {
-    await postService(server.url + GlobalConfiguration.WS_GET_MUEBLES_CAT);
+    await requests.postService(server.url + GlobalConfiguration.WS_GET_MUEBLES_CAT);
     const request = lastRequest();
     expect(request.method).toBe('POST');
     expect(request.body.length).toBe(0);
@@ -91,7 +87,7 @@ describe('request body and headers on the wire', () => {
 
   it('sends a plain GET without headers of its own for files', async () => {
     server.setReply(() => ({ kind: 'answer', status: 200, body: Buffer.from([1, 2, 3]) }));
-    const answer = await getBytes(server.url + '/instancias/norte/img/planos/p.png');
+    const answer = await requests.getBytes(server.url + '/instancias/norte/img/planos/p.png');
     expect(Array.from(answer.bytes)).toEqual([1, 2, 3]);
     const request = lastRequest();
     expect(request).toMatchObject({ method: 'GET', path: '/instancias/norte/img/planos/p.png' });
@@ -107,25 +103,23 @@ describe('addresses', () => {
     ['instancias/norte/', '/instancias/norte//varka_qr/php_ws/Generales/obtener_info_objeto.php'],
     ['', '//varka_qr/php_ws/Generales/obtener_info_objeto.php'],
   ])('joins url, "/", path %j and the constant unchanged, and sends it so', async (path, wirePath) => {
-    await SharedPref.savePrefStr(server.url, 'nowuser.local.url');
-    await SharedPref.savePrefStr(path, 'nowuser.local.path');
-    expect(await instanceBaseAddress()).toBe(server.url + '/' + path);
-    const url = await instanceUrl(GlobalConfiguration.WS_GET_INFO_OBJETO);
+    await testPlatform.services.prefs.savePrefStr(server.url, 'nowuser.local.url');
+    await testPlatform.services.prefs.savePrefStr(path, 'nowuser.local.path');
+    expect(await testPlatform.services.session.instanceBaseAddress()).toBe(server.url + '/' + path);
+    const url = await testPlatform.services.session.instanceUrl(GlobalConfiguration.WS_GET_INFO_OBJETO);
     expect(url).toBe(server.url + '/' + path + '/varka_qr/php_ws/Generales/' + 'obtener_info_objeto.php');
-    await postService(url, { id: '1' });
+    await requests.postService(url, { id: '1' });
     expect(lastRequest().path).toBe(wirePath);
   });
 
-  it('puts fixed-host paths straight after the configured origin', () => {
-    expect(fixedHostUrl(GlobalConfiguration.WS_GET_INFO_QR)).toBe(
+  it('puts fixed-host paths straight after the configured origin; the list key is a bare number', () => {
+    expect(requests.listKeyBody()).toEqual({ key: 12 });
+    expect(requests.fixedHostUrl(GlobalConfiguration.WS_GET_INFO_QR)).toBe(
       server.url + '/WS_QR/Generales/obtener_info_qr.php',
     );
-    expect(
-      fixedHostUrl('/WS_FACING/upload_photo_facing.php', {
-        fixedServiceHost: 'https://h.example',
-        listKey: 10,
-      }),
-    ).toBe('https://h.example/WS_FACING/upload_photo_facing.php');
+    expect(requestsFor('https://h.example', 10).fixedHostUrl('/WS_FACING/upload_photo_facing.php')).toBe(
+      'https://h.example/WS_FACING/upload_photo_facing.php',
+    );
   });
 });
 
@@ -177,14 +171,14 @@ describe('answer text', () => {
     ],
   ])('%s', async (_case, headers, body, text) => {
     server.setReply(() => ({ kind: 'answer', status: 200, headers, body }));
-    const answer = await postService(server.url + '/svc.php', { a: '1' });
+    const answer = await requests.postService(server.url + '/svc.php', { a: '1' });
     expect(answer).toEqual({ status: 200, text });
   });
 
   it.each([201, 204, 301, 404, 500, 503])('passes status %i through with its text', async (status) => {
     const body = status === 204 || status === 301 ? '' : 'fallo';
     server.setReply(() => ({ kind: 'answer', status, body }));
-    expect(await postService(server.url + '/svc.php', {})).toEqual({ status, text: body });
+    expect(await requests.postService(server.url + '/svc.php', {})).toEqual({ status, text: body });
   });
 });
 
@@ -193,22 +187,22 @@ describe('failures on the way', () => {
     const closed = await startRawHttpServer();
     const url = closed.url + '/svc.php';
     await closed.close();
-    await expect(postService(url, { a: '1' })).rejects.toThrow();
+    await expect(requests.postService(url, { a: '1' })).rejects.toThrow();
   });
 
   it('rejects when the server resets the connection', async () => {
     server.setReply(() => ({ kind: 'reset' }));
-    await expect(postService(server.url + '/svc.php', { a: '1' })).rejects.toThrow();
+    await expect(requests.postService(server.url + '/svc.php', { a: '1' })).rejects.toThrow();
   });
 
   it('rejects when the connection breaks in the middle of the answer', async () => {
     server.setReply(() => ({ kind: 'cutBody', status: 200, body: '[{"a":' }));
-    await expect(postService(server.url + '/svc.php', { a: '1' })).rejects.toThrow();
+    await expect(requests.postService(server.url + '/svc.php', { a: '1' })).rejects.toThrow();
   });
 
   it('keeps waiting on a server that never answers, and fails once it goes away', async () => {
     const silent = await startRawHttpServer(() => ({ kind: 'hang' }));
-    const outcome = postService(silent.url + '/svc.php', { a: '1' }).then(
+    const outcome = requests.postService(silent.url + '/svc.php', { a: '1' }).then(
       () => 'answered',
       () => 'failed',
     );
@@ -228,7 +222,7 @@ describe('downloads', () => {
     const path = (await platform().files.externalDir()) + '/testonline.pdf';
     await platform().files.writeBytes(path, new Uint8Array([9, 9, 9, 9, 9]));
     server.setReply(() => ({ kind: 'answer', status: 200, body: Buffer.from('%PDF-1.4 x') }));
-    await downloadToFile(server.url + '/manual.pdf', path);
+    await requests.downloadToFile(server.url + '/manual.pdf', path);
     expect(Buffer.from(await platform().files.readBytes(path)).toString()).toBe('%PDF-1.4 x');
     expect(lastRequest().method).toBe('GET');
   });
@@ -237,30 +231,16 @@ describe('downloads', () => {
     const path = (await platform().files.externalDir()) + '/kept.pdf';
     await platform().files.writeBytes(path, new Uint8Array([7]));
     server.setReply(() => ({ kind: 'answer', status: 404, body: 'no existe' }));
-    await expect(downloadToFile(server.url + '/missing.pdf', path)).rejects.toBeInstanceOf(HttpStatusError);
+    await expect(requests.downloadToFile(server.url + '/missing.pdf', path)).rejects.toBeInstanceOf(
+      HttpStatusError,
+    );
     expect(Array.from(await platform().files.readBytes(path))).toEqual([7]);
   });
 
   it('still hands back the bytes of an error answer to a plain GET', async () => {
     server.setReply(() => ({ kind: 'answer', status: 404, body: 'no' }));
-    const answer = await getBytes(server.url + '/x.jpg');
+    const answer = await requests.getBytes(server.url + '/x.jpg');
     expect(answer.status).toBe(404);
     expect(Buffer.from(answer.bytes).toString()).toBe('no');
-  });
-});
-
-describe('parseJson and parseJsonArray', () => {
-  it.each<[string, unknown, unknown[] | null]>([
-    ['[{"a":"1"}]', [{ a: '1' }], [{ a: '1' }]],
-    ['[]', [], []],
-    ['{"a":1}', { a: 1 }, null],
-    ['null', null, null],
-    ['true', true, null],
-    ['', undefined, null],
-    ['<html>error</html>', undefined, null],
-    ['[{"a":', undefined, null],
-  ])('%j', (text, value, array) => {
-    expect(parseJson(text)).toEqual(value);
-    expect(parseJsonArray(text)).toEqual(array);
   });
 });

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings, validateSettings } from '../../src/settings';
-import { fixedHostUrl, listKeyBody } from '../../src/utilities/requests';
 import { startRawHttpServer, type RawHttpServer } from '../support/raw_http_server';
 
 const shipped: unknown = JSON.parse(
@@ -151,7 +150,7 @@ describe('loadSettings', () => {
     await server.close();
   });
 
-  it('reads the file and makes it the settings of the service requests', async () => {
+  it('reads the file and gives its validated settings', async () => {
     const json = withChange((s) => {
       s['fixedServiceHost'] = 'https://fixed.example.com';
       s['listKey'] = 47;
@@ -165,8 +164,7 @@ describe('loadSettings', () => {
     const settings = await loadSettings(server.url + '/settings.json');
     expect(settings.fixedServiceHost).toBe('https://fixed.example.com');
     expect(server.requests.at(-1)).toMatchObject({ method: 'GET', path: '/settings.json' });
-    expect(fixedHostUrl('/WS_QR/x.php')).toBe('https://fixed.example.com/WS_QR/x.php');
-    expect(listKeyBody()).toEqual({ key: 47 });
+    expect(settings.listKey).toBe(47);
   });
 
   it.each<[string, number, string, RegExp]>([

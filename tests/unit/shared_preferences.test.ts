@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { SharedPref } from '../../src/utilities/shared_preferences';
+
 import { createNodePlatform, type TestPlatform } from '../support/node_platform';
 
 let tp: TestPlatform;
@@ -13,48 +13,48 @@ afterEach(async () => {
 });
 
 it('reads false and "" on a fresh installation', async () => {
-  expect(await SharedPref.getPrefBool('boolean.iamlogged')).toBe(false);
-  expect(await SharedPref.getPrefStr('current.qr.code')).toBe('');
+  expect(await tp.services.prefs.getPrefBool('boolean.iamlogged')).toBe(false);
+  expect(await tp.services.prefs.getPrefStr('current.qr.code')).toBe('');
 });
 
 it('stores a flag as true, and saving it again changes nothing', async () => {
-  await SharedPref.savePrefBool('boolean.iaminstantiated');
-  expect(await SharedPref.getPrefBool('boolean.iaminstantiated')).toBe(true);
-  await SharedPref.savePrefBool('boolean.iaminstantiated');
-  expect(await SharedPref.getPrefBool('boolean.iaminstantiated')).toBe(true);
+  await tp.services.prefs.savePrefBool('boolean.iaminstantiated');
+  expect(await tp.services.prefs.getPrefBool('boolean.iaminstantiated')).toBe(true);
+  await tp.services.prefs.savePrefBool('boolean.iaminstantiated');
+  expect(await tp.services.prefs.getPrefBool('boolean.iaminstantiated')).toBe(true);
   expect([...tp.preferences.values]).toEqual([['boolean.iaminstantiated', 'true']]);
 });
 
 it('reads a flag as false when its key holds anything but true', async () => {
   await tp.preferences.set('boolean.iamlogged', 'yes');
-  expect(await SharedPref.getPrefBool('boolean.iamlogged')).toBe(false);
+  expect(await tp.services.prefs.getPrefBool('boolean.iamlogged')).toBe(false);
 });
 
 it('stores texts unchanged, value first and key second', async () => {
-  await SharedPref.savePrefStr('  Compañía "Sur" ', 'nowuser.local.nombre_empresa');
-  await SharedPref.savePrefStr('', 'observaciones');
+  await tp.services.prefs.savePrefStr('  Compañía "Sur" ', 'nowuser.local.nombre_empresa');
+  await tp.services.prefs.savePrefStr('', 'observaciones');
   expect([...tp.preferences.values]).toEqual([
     ['nowuser.local.nombre_empresa', '  Compañía "Sur" '],
     ['observaciones', ''],
   ]);
-  expect(await SharedPref.getPrefStr('nowuser.local.nombre_empresa')).toBe('  Compañía "Sur" ');
+  expect(await tp.services.prefs.getPrefStr('nowuser.local.nombre_empresa')).toBe('  Compañía "Sur" ');
 });
 
 it('reads the last write started before, even when it was not waited for', async () => {
-  void SharedPref.savePrefStr('QR-1', 'current.qr.code');
-  void SharedPref.savePrefStr('QR-2', 'current.qr.code');
-  expect(await SharedPref.getPrefStr('current.qr.code')).toBe('QR-2');
+  void tp.services.prefs.savePrefStr('QR-1', 'current.qr.code');
+  void tp.services.prefs.savePrefStr('QR-2', 'current.qr.code');
+  expect(await tp.services.prefs.getPrefStr('current.qr.code')).toBe('QR-2');
 });
 
 it('reads every flag false and every text "" once the store is emptied', async () => {
-  await SharedPref.savePrefBool('boolean.iamlogged');
-  await SharedPref.savePrefStr('k1', 'nowcred.local.id');
+  await tp.services.prefs.savePrefBool('boolean.iamlogged');
+  await tp.services.prefs.savePrefStr('k1', 'nowcred.local.id');
   await tp.preferences.clear();
-  expect(await SharedPref.getPrefBool('boolean.iamlogged')).toBe(false);
-  expect(await SharedPref.getPrefStr('nowcred.local.id')).toBe('');
+  expect(await tp.services.prefs.getPrefBool('boolean.iamlogged')).toBe(false);
+  expect(await tp.services.prefs.getPrefStr('nowcred.local.id')).toBe('');
 });
 
 it('passes a failing store on to the caller', async () => {
   tp.preferences.set = () => Promise.reject(new Error('store unavailable'));
-  await expect(SharedPref.savePrefBool('boolean.iamlogged')).rejects.toThrow('store unavailable');
+  await expect(tp.services.prefs.savePrefBool('boolean.iamlogged')).rejects.toThrow('store unavailable');
 });

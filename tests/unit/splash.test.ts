@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { _SplashPageState } from '../../src/pages/splash_page_state';
 import type { ScreenContext } from '../../src/pages/screen_context';
-import { DBProvider } from '../../src/providers/db_provider_path';
 import { createNodePlatform, type TestPlatform } from '../support/node_platform';
 import { RecordingNavigator } from '../support/recording_navigator';
 
@@ -12,7 +11,7 @@ let ctx: ScreenContext;
 beforeEach(async () => {
   test = await createNodePlatform();
   navigator = new RecordingNavigator();
-  ctx = { navigator, db: DBProvider.db, platform: test.platform, settings: test.settings };
+  ctx = { ...test.services, navigator };
 });
 
 afterEach(async () => {
