@@ -1,5 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { BUDGET_KB, readManifest, splashChunks, splashGzipBytes } from '../../scripts/budget';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { BUDGET_KB, budgetReport, readManifest, splashChunks } from '../../scripts/budget';
 
 // Loaded on first use only; never part of what the splash screen loads.
 const LAZY = [
@@ -13,9 +16,13 @@ const LAZY = [
   'src/pages/scan_page.tsx',
 ];
 
-test('the splash screen loads at most 170 KB of gzipped JS from dist/', () => {
-  const { bytes } = splashGzipBytes('dist');
-  expect(bytes / 1024).toBeLessThanOrEqual(BUDGET_KB);
+test('the splash screen loads at most 170 KB of gzipped JS from dist/, and no viewer library reaches it or the menu', () => {
+  const report = budgetReport(
+    readManifest('dist'),
+    (file) => gzipSync(readFileSync(join('dist', file))).length,
+  );
+  expect(report.groups[0]?.bytes ?? Infinity).toBeLessThanOrEqual(BUDGET_KB * 1024);
+  expect(report.problems).toEqual([]);
 });
 
 test('the database, SQLite, the QR decoder and the other pages are separate chunks loaded later', () => {

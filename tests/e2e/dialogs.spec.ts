@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../support/e2e';
+import { afterFrames, expect, test } from '../support/e2e';
 import { submitLogin } from '../support/e2e_sign_in';
 
 const login = '[data-page=LoginPage]';
@@ -90,7 +90,7 @@ test('a dialog without a button closes only by the back action', async ({ page }
   await tapOutside(page);
   await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
-  await page.waitForTimeout(300);
+  await afterFrames(page);
   await expect(progress).toBeVisible();
 
   await page.goBack();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { JsonObject } from '../../server/data/types';
-import { expect, test, withData } from '../support/e2e';
+import { afterFrames, expect, test, withData } from '../support/e2e';
 import { signIn } from '../support/e2e_sign_in';
 
 const ANA = { usuario: 'ana.lopez@varka.mx', password: 'Varka2025' };
@@ -41,7 +41,7 @@ test('choosing the second instance makes it the session and opens the menu', asy
 
   // Back does nothing here.
   await page.goBack();
-  await page.waitForTimeout(300);
+  await afterFrames(page);
   await expect(instances).toBeVisible();
 
   await instances.selectOption('Varka Sur');
@@ -87,6 +87,21 @@ test('reopening after a choice goes straight to the menu with "No QR"', async ({
   });
 });
 
+/** Resolves when the realtime database has answered the first read of `path` sent after this call. */
+function databaseAnswer(page: Page, path: string): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      let asked = false;
+      socket.on('framesent', ({ payload }) => {
+        if (String(payload).includes(path)) asked = true;
+      });
+      socket.on('framereceived', () => {
+        if (asked) resolve();
+      });
+    });
+  });
+}
+
 test.describe('a user type whose module list is missing', () => {
   test.use({
     data: withData((data) => {
@@ -95,10 +110,12 @@ test.describe('a user type whose module list is missing', () => {
   });
 
   test('the choice ends silently and the drop-down stays usable', async ({ page }) => {
+    const typeAnswered = databaseAnswer(page, 'tipoUsuarios/Promotor');
     await signIn(page, ANA.usuario, ANA.password);
     const instances = page.getByRole('combobox', { name: 'Instancia' });
     await instances.selectOption('Varka Sur');
-    await page.waitForTimeout(1000);
+    await typeAnswered;
+    await afterFrames(page);
     await expect(instances).toBeVisible();
     await expect(page.locator(menu)).toHaveCount(0);
     await expect(page.locator('dialog[open]')).toHaveCount(0);

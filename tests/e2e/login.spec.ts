@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import initSqlJs from 'sql.js';
 import type { Backend } from '../../server/backend';
 import { GlobalConfiguration } from '../../src/global_configuration/strings';
-import { expect, test } from '../support/e2e';
+import { afterFrames, expect, test } from '../support/e2e';
 import { submitLogin } from '../support/e2e_sign_in';
 
 const require = createRequire(import.meta.url);
@@ -36,7 +36,7 @@ async function tapOutside(page: Page): Promise<void> {
 
 async function backDoesNothing(page: Page, selector: string): Promise<void> {
   await page.goBack();
-  await page.waitForTimeout(300);
+  await afterFrames(page);
   await expect(page.locator(selector)).toBeVisible();
   await expect(page.locator('dialog[open]')).toHaveCount(0);
 }
@@ -148,7 +148,7 @@ test('the selection waits for the last credential: while its request hangs, the 
   await openLogin(page);
   await submitLogin(page, ANA.usuario, ANA.password);
   await expect.poll(() => userRequests(backend).length).toBe(2);
-  await page.waitForTimeout(500);
+  await afterFrames(page);
   await expect(page.getByRole('dialog', { name: 'Cargando...' })).toBeVisible();
   await expect(page.locator(instancia)).toHaveCount(0);
 });
@@ -203,7 +203,7 @@ for (const { name, usuario, password, title, message } of [
     await expect(page.locator('dialog[open]')).toHaveCount(1);
 
     await tapOutside(page);
-    await page.waitForTimeout(200);
+    await afterFrames(page);
     await expect(alert).toBeVisible();
     await page.goBack();
     await expect(page.locator('dialog[open]')).toHaveCount(0);
@@ -228,14 +228,14 @@ test('a user service answering [] ends without a message; back closes only the p
       },
     ]);
   const progress = page.getByRole('dialog', { name: 'Cargando...' });
-  await page.waitForTimeout(500);
+  await afterFrames(page);
   await expect(progress).toBeVisible();
   await expect(progress.getByRole('button')).toHaveCount(0);
   await expect(page.locator('dialog[open]')).toHaveCount(1);
 
   await tapOutside(page);
   await page.keyboard.press('Escape');
-  await page.waitForTimeout(200);
+  await afterFrames(page);
   await expect(progress).toBeVisible();
 
   await page.goBack();

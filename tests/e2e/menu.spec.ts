@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from '../support/e2e';
+import { afterFrames, expect, test } from '../support/e2e';
 import { signInToMenu } from '../support/e2e_sign_in';
 
 const menu = '[data-page="MenuPage"]';
@@ -109,7 +109,7 @@ test('the back action does nothing on the menu; the settings icon opens the conf
   await page.getByRole('tab', { name: 'Tienda' }).click();
 
   await page.goBack();
-  await page.waitForTimeout(500);
+  await afterFrames(page);
   await expect(page.locator(menu)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Tienda' })).toBeVisible();
 

@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import type { Backend } from '../../server/backend';
-import { expect, test as base } from '../support/e2e';
+import { afterFrames, expect, test as base } from '../support/e2e';
 import { fakeCameraArgs, qrPng, writeQrY4m } from '../support/fake_camera';
 import { signInToMenu } from '../support/e2e_sign_in';
 
@@ -107,7 +107,8 @@ test('a scanned code is looked up once, selects the first tab and shows in the f
 
   // The same code again: the scanner closes on it and nothing is sent.
   await scanWithCamera(page);
-  await page.waitForTimeout(500);
+  await expect(page.locator(scanner)).toHaveCount(0);
+  await afterFrames(page);
   expect(lookupBodies(backend)).toHaveLength(1);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(footer(page).getByText('VN1001', { exact: true })).toBeVisible();
@@ -149,9 +150,11 @@ test('a scanner that cannot decode stays open; leaving it with back shows "Algo 
   await page.route(/zxing_reader[^/]*\.wasm$/, (route) => route.abort());
   await signInCarlos(page);
 
+  const decoderRefused = page.waitForEvent('requestfailed', (request) => /zxing_reader/.test(request.url()));
   await page.getByRole('button', { name: 'Escanear QR' }).click();
   await expect(page.locator(scanner)).toBeVisible();
-  await page.waitForTimeout(1500);
+  await decoderRefused;
+  await afterFrames(page);
   await expect(page.locator(scanner)).toBeVisible();
 
   await expect.poll(() => trackStates(page)).toEqual(['live']);

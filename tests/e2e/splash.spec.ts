@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../support/e2e';
+import { afterFrames, expect, test } from '../support/e2e';
 
 declare global {
   interface Window {
@@ -80,6 +80,7 @@ test('a signed-in user lands on the instance selection', async ({ page }) => {
 
 test('back on the splash changes nothing, and the routing still happens once', async ({ page, baseURL }) => {
   await watchPages(page);
+  await page.clock.install();
   await page.goto('/');
   await expect(page.locator(splash)).toBeVisible();
   await page.goBack();
@@ -91,7 +92,9 @@ test('back on the splash changes nothing, and the routing still happens once', a
   // The login refuses back as well: the app stays where it is.
   await page.goBack();
   await expect(page.locator('[data-page=LoginPage]')).toBeVisible();
-  await page.waitForTimeout(2500);
+  // Well past the routing delay again: no second routing comes.
+  await page.clock.runFor(2500);
+  await afterFrames(page);
   expect(await page.locator('[data-page=LoginPage]').count()).toBe(1);
   expect(page.url()).toBe(`${baseURL}/`);
 });

@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { startBackend, type Backend, type DemoData } from '../../server/backend';
 import { demoData } from '../../server/data/demo_data';
 
@@ -20,13 +20,13 @@ interface Fixtures {
   data: DemoData;
   /** The demo backend serving dist/, started for each test and closed after it. */
   backend: Backend;
-  /** Fails the test on any page error or unhandled promise rejection in the app. */
+  /** Fails the test on any page error, unhandled promise rejection or Content-Security-Policy violation. */
   failOnPageErrors: void;
 }
 
 declare global {
   interface Window {
-    __reportUnhandledRejection?: (reason: string) => void;
+    __reportProblem?: (problem: string) => void;
   }
 }
 
@@ -49,21 +49,40 @@ export const test = base.extend<Fixtures>({
     async ({ page }, provide) => {
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-      await page.exposeFunction('__reportUnhandledRejection', (reason: string) => {
-        problems.push(`unhandled rejection: ${reason}`);
+      await page.exposeFunction('__reportProblem', (problem: string) => {
+        problems.push(problem);
+      });
+      page.on('console', (message) => {
+        if (/Content[ -]Security[ -]Policy/i.test(message.text())) problems.push(`CSP: ${message.text()}`);
       });
       await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          window.__reportProblem?.(
+            `CSP violation: ${event.violatedDirective} blocked ${event.blockedURI || 'inline code'}`,
+          );
+        });
         window.addEventListener('unhandledrejection', (event) => {
           const reason: unknown = event.reason;
           const text = reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason);
-          window.__reportUnhandledRejection?.(text);
+          window.__reportProblem?.(`unhandled rejection: ${text}`);
         });
       });
       await provide();
-      expect(problems, 'the app must raise no page error and leave no promise rejection unhandled').toEqual(
-        [],
-      );
+      expect(
+        problems,
+        'the app must raise no page error, leave no promise rejection unhandled and break no CSP rule',
+      ).toEqual([]);
     },
     { auto: true },
   ],
 });
+
+/**
+ * Resolves once the page has drawn two more frames: the input and history events sent before it have been
+ * handled by then. For checking that something did not happen, without waiting a guessed time.
+ */
+export async function afterFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Credenciales } from '../../src/models/credenciales';
-import { Logins } from '../../src/models/logins';
-import { Usuarios } from '../../src/models/usuarios';
 import { _ConfiguracionPageState } from '../../src/pages/configuracion_page_state';
 import type { ScreenContext } from '../../src/pages/screen_context';
 import { createNodePlatform, type TestPlatform } from '../support/node_platform';
 import { RecordingNavigator } from '../support/recording_navigator';
+import { seedSession } from '../support/seed_session';
 
 let test: TestPlatform;
 let navigator: RecordingNavigator;
@@ -43,44 +41,12 @@ const SUR: Instance = {
 
 /** Stores the instances as a sign-in would and makes `current` the session's credential. */
 async function seed(instances: Instance[], current: Instance): Promise<void> {
-  const db = test.services.db;
-  for (const [position, instance] of instances.entries()) {
-    await db.insertCredenciales(
-      new Credenciales({
-        id: instance.id,
-        nombre: instance.nombre,
-        nombre_corto: instance.nombre,
-        url: 'http://127.0.0.1:9',
-        servidor: 'srv',
-        path_principal: instance.path,
-        json: '{}',
-      }),
-    );
-    if (!instance.user) continue;
-    await db.insertUsuarios(
-      new Usuarios({
-        id: String(position),
-        id_usuario: String(10 + position),
-        ...instance.user,
-        usuarios_tipo_id: '3',
-        usuarios_tipo_nombre: 'Supervisor',
-        regiones_id: '1',
-        token_firebase: 't',
-      }),
-    );
-    await db.insertLogins(new Logins({ id_credenciales: instance.id, id_users: String(position) }));
-  }
-  await db.insertModulos(['Objeto', 'Tienda']);
-  const session: Record<string, string> = {
-    'boolean.iamlogged': 'true',
-    'boolean.iaminstantiated': 'true',
-    'nowcred.local.id': current.id,
-    'nowuser.local.url': 'http://127.0.0.1:9',
-    'nowuser.local.path': current.path,
-    'nowuser.local.nombre_empresa': current.nombre,
-    'current.qr.code': 'VN1001',
-  };
-  for (const [key, value] of Object.entries(session)) await test.preferences.set(key, value);
+  await seedSession(ctx, {
+    credentials: instances.map(({ id, nombre, path, user }) => ({ id, nombre, path, user })),
+    current: current.id,
+    modules: ['Objeto', 'Tienda'],
+    currentCode: 'VN1001',
+  });
 }
 
 async function loaded(): Promise<_ConfiguracionPageState> {
