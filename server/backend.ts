@@ -6,6 +6,7 @@ import { backendSettings } from './app_settings';
 import { demoData } from './data/demo_data';
 import { ORIGIN_TOKEN, type DemoData } from './data/types';
 import { plainText, type Answer } from './http/answer';
+import { controlRequestAllowed } from './http/control_guard';
 import { applyFault, faultFor, parseFault, type Fault } from './http/faults';
 import { appendToLog, logAsJson, logEntry, type RequestLogEntry } from './http/request_log';
 import { routeRequest } from './router';
@@ -44,11 +45,17 @@ export interface Backend {
 
 const BODY_LIMIT = 64 * 1024 * 1024;
 
+/** On every answer: a browser takes each answer for the type it is labelled with, never a guessed one. */
+const BASE_HEADERS = { 'X-Content-Type-Options': 'nosniff' };
+
+/** Services and files are open to the app wherever it is served from; the control endpoints are not. */
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
   'Access-Control-Max-Age': '600',
 };
+
+const CONTROL_PREFIX = '/__control/';
 
 /** Replaces the origin placeholder in every text of the data set, in place. */
 function fillOrigin(value: unknown, origin: string): unknown {
@@ -80,11 +87,12 @@ function readBody(req: IncomingMessage): Promise<Buffer | null> {
   });
 }
 
-function send(req: IncomingMessage, res: ServerResponse, answer: Answer): void {
+function send(req: IncomingMessage, res: ServerResponse, answer: Answer, cors = true): void {
   if (res.headersSent || res.destroyed) return;
   res.writeHead(answer.status, {
-    ...CORS_HEADERS,
+    ...(cors ? CORS_HEADERS : {}),
     ...answer.headers,
+    ...BASE_HEADERS,
     'Content-Length': String(answer.body.length),
   });
   res.end(req.method === 'HEAD' ? undefined : answer.body);
@@ -106,7 +114,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const standIn = createRealtimeDbStandIn(data.rtdb);
   let snapshot: DemoData = data;
   // Known once the port is: requests cannot arrive before the caller learns it.
-  const started: { settings?: Settings } = {};
+  const started: { settings?: Settings; port?: number } = {};
 
   function resetAll(): void {
     faults.clear();
@@ -155,13 +163,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const rawPath = req.url ?? '/';
     const path = rawPath.split('?')[0] ?? '/';
+    const isControl = path.startsWith(CONTROL_PREFIX);
     const body = await readBody(req);
     if (body === null) {
-      send(req, res, plainText('Payload Too Large', 413));
+      send(req, res, plainText('Payload Too Large', 413), !isControl);
       return;
     }
-    if (path.startsWith('/__control/')) {
-      send(req, res, await control(req, path, body));
+    if (isControl) {
+      const allowed = started.port !== undefined && controlRequestAllowed(req.headers, started.port);
+      send(req, res, allowed ? await control(req, path, body) : plainText('Forbidden', 403), false);
       return;
     }
     appendToLog(log, logEntry(req, body));
@@ -169,6 +179,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       const requested = req.headers['access-control-request-headers'];
       res.writeHead(204, {
         ...CORS_HEADERS,
+        ...BASE_HEADERS,
         'Access-Control-Allow-Headers': requested ?? '*',
         'Content-Length': '0',
       });
@@ -195,11 +206,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     // A hanging request is left open until the backend closes.
   }
 
-  const server = createServer((req, res) => {
+  // The control guard answers a request without Host itself, with the headers of every answer.
+  const server = createServer({ requireHostHeader: false }, (req, res) => {
     res.on('error', () => undefined);
     handle(req, res).catch((error: unknown) => {
       console.error('backend: request failed', req.method, req.url, error);
-      send(req, res, plainText('error', 500));
+      send(req, res, plainText('error', 500), !(req.url ?? '').startsWith(CONTROL_PREFIX));
     });
   });
   server.on('connection', (socket) => {
@@ -214,7 +226,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (fault?.kind === 'hang') return;
     if (fault || !isWebSocketPath(req.url)) {
       if (fault?.kind === 'reset') resetSocket(socket);
-      else socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+      else
+        socket.end(
+          'HTTP/1.1 404 Not Found\r\nX-Content-Type-Options: nosniff\r\n' +
+            'Content-Length: 0\r\nConnection: close\r\n\r\n',
+        );
       return;
     }
     standIn.handleUpgrade(req, socket, head);
@@ -234,6 +250,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   standIn.setData(data.rtdb);
   const settings = backendSettings(origin, host, port, data.listKey);
   started.settings = settings;
+  started.port = port;
 
   return {
     url: origin,

@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import type { DemoQrLabel } from './data/types';
+import type { DemoQrLabel, DemoScreen } from './data/types';
 
 /** The text printed in a demo code: the app takes the code after the "=". */
 export function qrText(code: string): string {
@@ -10,8 +10,20 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** A page showing every demo code as a scannable image with its label. */
-export async function demoQrPage(codes: DemoQrLabel[]): Promise<string> {
+function screenList(screens: DemoScreen[]): string {
+  const items = screens.map(
+    ({ pantalla, codigos }) =>
+      `<li><strong>${escapeHtml(pantalla)}</strong><ul>` +
+      codigos
+        .map(({ codigo, muestra }) => `<li>${escapeHtml(codigo)}: ${escapeHtml(muestra)}</li>`)
+        .join('') +
+      '</ul></li>',
+  );
+  return `<ul>\n${items.join('\n')}\n</ul>`;
+}
+
+/** A page showing every demo code as a scannable image with its label, and the screens they reach. */
+export async function demoQrPage(codes: DemoQrLabel[], screens: DemoScreen[] = []): Promise<string> {
   const cards = await Promise.all(
     codes.map(async ({ codigo, descripcion }) => {
       const image = await QRCode.toDataURL(qrText(codigo), { margin: 2, width: 240 });
@@ -40,6 +52,8 @@ figcaption { font-size: 13px; line-height: 1.4; word-break: break-all; }
 <main>
 ${cards.join('\n')}
 </main>
+<h2>Qué pantalla muestra cada código</h2>
+${screenList(screens)}
 </body>
 </html>
 `;

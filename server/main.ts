@@ -1,29 +1,8 @@
 /** `npm start`: the built app with its demo backend on one loopback origin. */
 import { startBackend, type Backend } from './backend';
-import { qrText } from './demo_qr_page';
+import { banner } from './banner';
 
 const DEFAULT_PORT = 8080;
-
-function banner(backend: Backend): string {
-  const lines = [
-    '',
-    `Varka QR demo: ${backend.url}/`,
-    '',
-    'Demo accounts (demo passwords of this data set only):',
-    ...backend.data.cuentas.map(
-      (account) => `  ${account.correo}  /  ${account.password}  -  ${account.descripcion}`,
-    ),
-    '',
-    'Demo QR codes (text to encode -> what it shows):',
-    ...backend.data.codigosDemo.map((code) => `  ${qrText(code.codigo)}  -  ${code.descripcion}`),
-    '',
-    `QR codes as images: ${backend.url}/__demo/qr`,
-    `Request log: ${backend.url}/__control/log`,
-    'Press Ctrl-C to stop.',
-    '',
-  ];
-  return lines.join('\n');
-}
 
 async function main(): Promise<void> {
   const port = process.env['PORT'] ? Number(process.env['PORT']) : DEFAULT_PORT;

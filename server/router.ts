@@ -1,11 +1,13 @@
 import type { Settings } from '../src/settings_types';
 import type { DemoData, InstanceData } from './data/types';
 import { demoQrPage } from './demo_qr_page';
+import { DEMO_SUPPORT_PATH, demoSupportPage } from './demo_support_page';
 import { bytes, notFound, type Answer } from './http/answer';
 import { staticAnswer } from './http/static_files';
 import { mediaAnswer, tileAnswer } from './media/media_files';
 import { fixedHostAnswer } from './services/fixed_host_services';
 import { instanceServiceAnswer, SERVICE_FOLDER } from './services/instance_services';
+import { entryOf } from './services/request_body';
 
 export interface RouteContext {
   data: DemoData;
@@ -41,10 +43,10 @@ function findInstance(
 }
 
 function instanceFile(instance: InstanceData, rest: string, range: string | undefined): Answer {
-  let spec = instance.archivos[rest];
+  let spec = entryOf(instance.archivos, rest);
   if (!spec) {
     try {
-      spec = instance.archivos[decodeURIComponent(rest)];
+      spec = entryOf(instance.archivos, decodeURIComponent(rest));
     } catch {
       spec = undefined;
     }
@@ -62,8 +64,12 @@ export async function routeRequest(context: RouteContext, request: RouteRequest)
     });
   }
   if (path === '/__demo/qr') {
-    return bytes(Buffer.from(await demoQrPage(data.codigosDemo)), 'text/html; charset=utf-8');
+    return bytes(
+      Buffer.from(await demoQrPage(data.codigosDemo, data.pantallasDemo)),
+      'text/html; charset=utf-8',
+    );
   }
+  if (path === DEMO_SUPPORT_PATH) return bytes(Buffer.from(demoSupportPage()), 'text/html; charset=utf-8');
   const tile = tileAnswer(path);
   if (tile) return tile;
 

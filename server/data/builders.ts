@@ -7,6 +7,8 @@ import {
   type Objeto,
   type ObjetoCampania,
   type PanoramaRow,
+  type PdfLink,
+  type PlanMark,
   type QrReference,
   type Tienda,
   type UsuarioInstancia,
@@ -57,7 +59,9 @@ export interface InstanceDef {
   campanias: Campania[];
   objetosCampania: CampaniaObjetoDef[];
   tiendasUsuario: Record<string, string[]>;
-  manuales: Record<string, string[][]>;
+  /** Plan sizes in pixels by store id; 810×810 for the others. */
+  planos: Record<string, [width: number, height: number]>;
+  manuales: Record<string, { paginas: string[][]; enlaces?: PdfLink[] }>;
   videos: string[];
   siguienteObjetoId: number;
 }
@@ -189,6 +193,21 @@ export function campaignRow(
   };
 }
 
+/**
+ * Where the store sheet draws the marker icon for an object's plan coordinates: the coordinates
+ * mapped for a plan of 810 (x × 0.675, y × 0.421875, truncated), then the marker box shifted by
+ * −150 on both axes, its 24-unit icon at the box's left edge and centred in its 75 units of height.
+ * Drawing the fixture there makes the marker frame it on a plan shown at its natural size.
+ */
+export function planMarkFor(coordX: string, coordY: string): { x: number; y: number } | undefined {
+  const x = Number(coordX);
+  const y = Number(coordY);
+  if (!Number.isInteger(x) || !Number.isInteger(y)) return undefined;
+  const s = Math.trunc(810 * 100);
+  const mapped = [Math.trunc(x * ((s / 1200) * 0.01)), Math.trunc(y * ((s / 1920) * 0.01))] as const;
+  return { x: mapped[0] - 150 + 12, y: mapped[1] - 150 + 37 };
+}
+
 /** A stable picture seed from a file name, so that every copy of the data set draws the same. */
 function seedOf(name: string): number {
   let hash = 2166136261;
@@ -201,10 +220,18 @@ export function buildInstance(def: InstanceDef): InstanceData {
   const archivos: Record<string, MediaSpec> = {};
 
   for (const tienda of def.tiendas) {
+    const [width, height] = def.planos[tienda.id] ?? [810, 810];
+    const marks: PlanMark[] = objetos.flatMap((objeto) => {
+      const at = objeto.tienda_id === tienda.id ? planMarkFor(objeto.coordX, objeto.coordY) : undefined;
+      return at ? [{ ...at, label: `${objeto.nContenedor ?? ''}/${objeto.noObjeto ?? ''}` }] : [];
+    });
     archivos[`img/planos/${tienda.archivoPlano}`] = {
       kind: 'plan',
       title: `${tienda.codigo} ${tienda.nombre}`,
       seed: Number(tienda.id),
+      width,
+      height,
+      marks,
     };
   }
   for (const catalogo of def.catalogos) {
@@ -232,6 +259,12 @@ export function buildInstance(def: InstanceDef): InstanceData {
         kind: 'panorama',
         title: `Panoramica ${contenedor}`,
         seed: Number(contenedor),
+        marks: rows.map((row) => ({
+          longitude: Number(row.coordX),
+          latitude: Number(row.coordY),
+          label: row.clave ?? '',
+          passage: row.objeto_id === null,
+        })),
       };
     }
   }
@@ -263,8 +296,13 @@ export function buildInstance(def: InstanceDef): InstanceData {
     });
   });
 
-  for (const [file, pages] of Object.entries(def.manuales)) {
-    archivos[`img/manuales/${file}`] = { kind: 'pdf', title: pages[0]?.[0] ?? file, pages };
+  for (const [file, manual] of Object.entries(def.manuales)) {
+    archivos[`img/manuales/${file}`] = {
+      kind: 'pdf',
+      title: manual.paginas[0]?.[1] ?? file,
+      pages: manual.paginas,
+      links: manual.enlaces ?? [],
+    };
   }
   for (const file of def.videos) archivos[`img/videos/${file}`] = { kind: 'video' };
 

@@ -1,3 +1,4 @@
+import { demoScreens } from './demo_screens';
 import { demoCodeLabels, fixedHostData } from './fixed_host';
 import { instanceNorte, NORTE_PATH } from './instance_norte';
 import { instanceSur, SUR_PATH } from './instance_sur';
@@ -23,6 +24,7 @@ export function demoData(): DemoData {
     fixedHost: fixedHostData(),
     cuentas: DEMO_ACCOUNTS,
     codigosDemo: demoCodeLabels(),
+    pantallasDemo: demoScreens(),
     recibidos: [],
   });
 }

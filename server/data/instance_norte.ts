@@ -1,5 +1,5 @@
 import { buildInstance, tiendas, type InstanceDef } from './builders';
-import type { InstanceData } from './types';
+import { ORIGIN_TOKEN, type InstanceData } from './types';
 
 export const NORTE_PATH = 'instancias/norte';
 
@@ -22,6 +22,8 @@ export const DETALLES = [
   { id: '5', tipo: 'Colgante' },
   { id: '6', tipo: 'Vitrina' },
   { id: '7', tipo: 'Tira de precios' },
+  // Registered twice under one id in the customer's catalogue: the sheet must pick the later one.
+  { id: '2', tipo: 'Cabecera doble' },
 ];
 
 export const MUEBLES = [
@@ -301,7 +303,34 @@ const TIENDAS = tiendas([
     '-103.427780',
     '33 3629 1553',
   ],
+  // A second branch on the same avenue, registered under the same name as GDL012.
+  [
+    '35',
+    'GDL035',
+    'HogarMax Patria',
+    'Home Center',
+    'Av. Patria 2085, Guadalajara, Jal.',
+    '44690',
+    '20.654130',
+    '-103.417960',
+    '33 3673 2250',
+  ],
+  // Typed with a decimal comma: the latitude is not a number.
+  [
+    '36',
+    'GDL036',
+    'Constructa Tesistán',
+    'Ferretería',
+    'Av. Tesistán 3100, Zapopan, Jal.',
+    '45200',
+    '20,795310',
+    '-103.472610',
+    '33 3832 6604',
+  ],
 ]);
+
+/** Stores that only the stores map shows: a duplicate name and a bad coordinate. */
+const MAP_ONLY_STORES = ['35', '36'];
 
 const CATALOGOS = [
   {
@@ -476,8 +505,8 @@ const def: InstanceDef = {
       detalle: '5',
       foto: true,
       observaciones: '',
-      coordX: '1020',
-      coordY: '1500',
+      coordX: '537',
+      coordY: '1048',
       medidas: ['30', '95', '10'],
     },
     {
@@ -644,7 +673,7 @@ const def: InstanceDef = {
       id: '41',
       nombre: 'Temporada Primavera 2025',
       comunicacion_id: '31',
-      tiendas: ['11', '12', '13', '14', '15'],
+      tiendas: ['11', '12', '13', '14', '15', ...MAP_ONLY_STORES],
       catalogos: ['1', '2', '3', '5'],
     },
     {
@@ -681,61 +710,96 @@ const def: InstanceDef = {
     { objeto: '102', campania: '43', tipoFoto: '4', capacidad: '18' },
     { objeto: '106', campania: '43', tipoFoto: '4', capacidad: '6' },
   ],
+  // The survey picks a store by its name, so a name given twice is left out of the user's stores.
   tiendasUsuario: {
-    '12': TIENDAS.map((t) => t.id),
+    '12': TIENDAS.map((t) => t.id).filter((id) => !MAP_ONLY_STORES.includes(id)),
     '15': TIENDAS.slice(0, 12).map((t) => t.id),
   },
+  planos: {
+    '11': [1600, 1000],
+    '13': [380, 540],
+    '14': [1200, 810],
+  },
   manuales: {
-    'manual_gondola_120.pdf': [
-      [
-        'Manual de instalación',
-        'Góndola metálica 120 cm (CAT-GON-120)',
-        '',
-        'Contenido de la caja:',
-        '- 2 postes de 180 cm',
-        '- 5 charolas de 120 x 60 cm',
-        '- 1 base con niveladores',
-        '- Tornillería y llave allen',
+    'manual_gondola_120.pdf': {
+      paginas: [
+        [
+          'Manual de instalación',
+          'Góndola metálica 120 cm (CAT-GON-120)',
+          '',
+          'Contenido de la caja:',
+          '- 2 postes de 180 cm',
+          '- 5 charolas de 120 x 60 cm',
+          '- 1 base con niveladores',
+          '- Tornillería y llave allen',
+          '',
+          'Índice:',
+          '> Pasos de armado (página 2)',
+          '> Garantía y soporte (página 3)',
+        ],
+        [
+          'Pasos de armado',
+          '1. Nivele la base sobre el piso de venta.',
+          '2. Fije los postes con 4 tornillos cada uno.',
+          '3. Coloque las charolas de abajo hacia arriba.',
+          '4. Instale la tira de precios al frente de cada charola.',
+          '5. Verifique la carga máxima: 80 kg por charola.',
+          '',
+          '< Volver al contenido (página 1)',
+        ],
+        [
+          'Garantía y soporte',
+          'La góndola tiene garantía de 2 años contra defectos',
+          'de fabricación, con el armado según este manual.',
+          '',
+          'Reportes y refacciones en el portal de soporte:',
+          `${ORIGIN_TOKEN}/__demo/soporte`,
+          '',
+          '< Volver al contenido (página 1)',
+        ],
       ],
-      [
-        'Pasos de armado',
-        '1. Nivele la base sobre el piso de venta.',
-        '2. Fije los postes con 4 tornillos cada uno.',
-        '3. Coloque las charolas de abajo hacia arriba.',
-        '4. Instale la tira de precios al frente de cada charola.',
-        '5. Verifique la carga máxima: 80 kg por charola.',
+      enlaces: [
+        { page: 0, line: 10, toPage: 1 },
+        { page: 0, line: 11, toPage: 2 },
+        { page: 1, line: 7, toPage: 0 },
+        { page: 2, line: 5, uri: `${ORIGIN_TOKEN}/__demo/soporte` },
+        { page: 2, line: 7, toPage: 0 },
       ],
-    ],
-    'manual_cabecera_090.pdf': [
-      [
-        'Manual de instalación',
-        'Cabecera promocional 90 cm (CAT-CAB-090)',
-        '',
-        'Ubique la cabecera al final del pasillo,',
-        'con el frente hacia el pasillo principal.',
+    },
+    'manual_cabecera_090.pdf': {
+      paginas: [
+        [
+          'Manual de instalación',
+          'Cabecera promocional 90 cm (CAT-CAB-090)',
+          '',
+          'Ubique la cabecera al final del pasillo,',
+          'con el frente hacia el pasillo principal.',
+        ],
+        [
+          'Pasos de armado',
+          '1. Arme el marco con los 4 travesaños.',
+          '2. Coloque el panel gráfico de la campaña.',
+          '3. Instale 3 charolas y sus topes.',
+          '4. Coloque la señalización de precio.',
+        ],
       ],
-      [
-        'Pasos de armado',
-        '1. Arme el marco con los 4 travesaños.',
-        '2. Coloque el panel gráfico de la campaña.',
-        '3. Instale 3 charolas y sus topes.',
-        '4. Coloque la señalización de precio.',
+    },
+    'manual_exhibidor_060.pdf': {
+      paginas: [
+        [
+          'Manual de instalación',
+          'Exhibidor de piso 60 cm (CAT-EXH-060)',
+          '',
+          'El exhibidor se entrega armado.',
+        ],
+        [
+          'Colocación',
+          '1. Retire el empaque y los protectores.',
+          '2. Colóquelo a 1 m de la cabecera más cercana.',
+          '3. Surta de abajo hacia arriba.',
+        ],
       ],
-    ],
-    'manual_exhibidor_060.pdf': [
-      [
-        'Manual de instalación',
-        'Exhibidor de piso 60 cm (CAT-EXH-060)',
-        '',
-        'El exhibidor se entrega armado.',
-      ],
-      [
-        'Colocación',
-        '1. Retire el empaque y los protectores.',
-        '2. Colóquelo a 1 m de la cabecera más cercana.',
-        '3. Surta de abajo hacia arriba.',
-      ],
-    ],
+    },
   },
   videos: ['instalacion_gondola.webm', 'instalacion_cabecera.webm'],
   siguienteObjetoId: 150,

@@ -138,7 +138,10 @@ const TIENDAS = tiendas([
     '-99.588460',
     '722 271 9830',
   ],
-]);
+]).map((tienda) =>
+  // Tlalpan was registered before tours existed: its store answer carries no tour members at all.
+  tienda.id === '52' ? { ...tienda, sinDatosDeTour: true } : tienda,
+);
 
 const CATALOGOS = [
   {
@@ -376,39 +379,54 @@ const def: InstanceDef = {
     '9': ['51', '52', '53', '57', '58', '59'],
     '11': TIENDAS.map((t) => t.id),
   },
+  planos: {
+    '51': [1024, 768],
+  },
   manuales: {
-    'manual_gondola_120.pdf': [
-      [
-        'Manual de instalación',
-        'Góndola metálica 120 cm (CAT-GON-120)',
-        '',
-        'Contenido de la caja:',
-        '- 2 postes de 180 cm',
-        '- 5 charolas de 120 x 60 cm',
-        '- 1 base con niveladores',
+    'manual_gondola_120.pdf': {
+      paginas: [
+        [
+          'Manual de instalación',
+          'Góndola metálica 120 cm (CAT-GON-120)',
+          '',
+          'Contenido de la caja:',
+          '- 2 postes de 180 cm',
+          '- 5 charolas de 120 x 60 cm',
+          '- 1 base con niveladores',
+          '',
+          '> Pasos de armado (página 2)',
+        ],
+        [
+          'Pasos de armado',
+          '1. Nivele la base sobre el piso de venta.',
+          '2. Fije los postes con 4 tornillos cada uno.',
+          '3. Coloque las charolas de abajo hacia arriba.',
+          '4. Instale la tira de precios.',
+          '',
+          '< Volver al contenido (página 1)',
+        ],
       ],
-      [
-        'Pasos de armado',
-        '1. Nivele la base sobre el piso de venta.',
-        '2. Fije los postes con 4 tornillos cada uno.',
-        '3. Coloque las charolas de abajo hacia arriba.',
-        '4. Instale la tira de precios.',
+      enlaces: [
+        { page: 0, line: 8, toPage: 1 },
+        { page: 1, line: 6, toPage: 0 },
       ],
-    ],
-    'manual_muro_240.pdf': [
-      [
-        'Manual de instalación',
-        'Muro de herramienta 240 cm (CAT-MUR-240)',
-        '',
-        'Requiere dos personas para su armado.',
+    },
+    'manual_muro_240.pdf': {
+      paginas: [
+        [
+          'Manual de instalación',
+          'Muro de herramienta 240 cm (CAT-MUR-240)',
+          '',
+          'Requiere dos personas para su armado.',
+        ],
+        [
+          'Pasos de armado',
+          '1. Fije los rieles al muro cada 60 cm.',
+          '2. Cuelgue los paneles ranurados.',
+          '3. Coloque ganchos según el planograma.',
+        ],
       ],
-      [
-        'Pasos de armado',
-        '1. Fije los rieles al muro cada 60 cm.',
-        '2. Cuelgue los paneles ranurados.',
-        '3. Coloque ganchos según el planograma.',
-      ],
-    ],
+    },
   },
   videos: ['instalacion_gondola.webm', 'instalacion_muro.webm'],
   siguienteObjetoId: 250,

@@ -51,6 +51,8 @@ export interface Tienda {
   /** First panorama container, "0" without a tour. */
   contenedor_id: string;
   panoramica: boolean;
+  /** Registered before tours existed: its answer has no "contenedor_id" and no "panoramica". */
+  sinDatosDeTour?: boolean;
 }
 
 /**
@@ -111,12 +113,32 @@ export interface UsuarioInstancia {
   [extra: string]: string;
 }
 
+/** A fixture drawn on a floor plan, in plan pixels. */
+export interface PlanMark {
+  x: number;
+  y: number;
+  label: string;
+}
+
+/** A fixture or a passage drawn in a panorama, where its hotspot sits (degrees). */
+export interface PanoramaMark {
+  longitude: number;
+  latitude: number;
+  label: string;
+  /** A passage to the next photograph rather than an object. */
+  passage: boolean;
+}
+
+/** A link area over one text line of a manual page: to another page or to an address. */
+export type PdfLink =
+  { page: number; line: number; toPage: number } | { page: number; line: number; uri: string };
+
 /** How a file under "<instance path>/img/..." is drawn. */
 export type MediaSpec =
-  | { kind: 'plan'; title: string; seed: number }
-  | { kind: 'panorama'; title: string; seed: number }
+  | { kind: 'plan'; title: string; seed: number; width: number; height: number; marks: PlanMark[] }
+  | { kind: 'panorama'; title: string; seed: number; marks: PanoramaMark[] }
   | { kind: 'photo'; title: string; subtitle: string; seed: number }
-  | { kind: 'pdf'; title: string; pages: string[][] }
+  | { kind: 'pdf'; title: string; pages: string[][]; links: PdfLink[] }
   | { kind: 'video' }
   | { kind: 'upload'; contentType: string; base64: string };
 
@@ -151,6 +173,15 @@ export interface DemoQrLabel {
   descripcion: string;
 }
 
+/** A screen of the app and the demo codes that show it, each with what it shows there. */
+export interface DemoScreen {
+  pantalla: string;
+  /** The menu module (tab) through which the screen is reached. */
+  modulo: string;
+  /** `cuenta`: a demo account whose user type has that module on the code's instance. */
+  codigos: { codigo: string; muestra: string; cuenta: { correo: string; instancia: string } }[];
+}
+
 export interface DemoData {
   listKey: number;
   /** The realtime-database tree ("usuarios", "logins", "credenciales", "tipoUsuarios"). */
@@ -161,6 +192,7 @@ export interface DemoData {
   /** Demo accounts and codes, for the start banner and the QR page. */
   cuentas: DemoAccount[];
   codigosDemo: DemoQrLabel[];
+  pantallasDemo: DemoScreen[];
   /** Writes received by the services, oldest first. */
   recibidos: ReceivedItem[];
 }

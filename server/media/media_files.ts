@@ -25,10 +25,15 @@ function cached(key: string, make: () => Buffer): Buffer {
 function render(spec: MediaSpec): { body: Buffer; type: string } {
   switch (spec.kind) {
     case 'plan':
-      return { body: cached(JSON.stringify(spec), () => drawPlan(spec.title, spec.seed)), type: 'image/png' };
+      return {
+        body: cached(JSON.stringify(spec), () =>
+          drawPlan(spec.title, spec.seed, spec.width, spec.height, spec.marks),
+        ),
+        type: 'image/png',
+      };
     case 'panorama':
       return {
-        body: cached(JSON.stringify(spec), () => drawPanorama(spec.title, spec.seed)),
+        body: cached(JSON.stringify(spec), () => drawPanorama(spec.title, spec.seed, spec.marks)),
         type: 'image/png',
       };
     case 'photo':
@@ -38,7 +43,7 @@ function render(spec: MediaSpec): { body: Buffer; type: string } {
       };
     case 'pdf':
       return {
-        body: cached(JSON.stringify(spec), () => buildPdf(spec.title, spec.pages)),
+        body: cached(JSON.stringify(spec), () => buildPdf(spec.title, spec.pages, spec.links)),
         type: 'application/pdf',
       };
     case 'video':

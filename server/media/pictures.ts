@@ -1,3 +1,4 @@
+import type { PanoramaMark, PlanMark } from '../data/types';
 import { Raster, type Rgb } from './raster';
 
 /** Small deterministic generator so that the same file always looks the same. */
@@ -27,43 +28,91 @@ function pick<T>(list: readonly T[], next: () => number): T {
   return list[Math.floor(next() * list.length) % list.length] as T;
 }
 
-/** A floor plan of 810×810 pixels: walls, aisles of shelving, check-outs and the entrance. */
-export function drawPlan(title: string, seed: number): Buffer {
-  const next = random(seed);
-  const size = 810;
-  const image = new Raster(size, size, [250, 250, 246]);
-  const wall: Rgb = [70, 74, 82];
-  image.fillRect(0, 0, size, 56, [38, 50, 72]);
-  image.drawCenteredText(title.toUpperCase(), size / 2, 18, 3, [255, 255, 255], size - 40);
-  image.strokeRect(30, 80, size - 60, size - 110, 8, wall);
-  image.fillRect(size / 2 - 70, size - 38, 140, 8, [250, 250, 246]);
-  image.drawCenteredText('ENTRADA', size / 2, size - 26, 2, wall);
+const WALL: Rgb = [70, 74, 82];
+const NAVY: Rgb = [38, 50, 72];
+const MARK: Rgb = [214, 69, 65];
 
-  const aisles = 5 + Math.floor(next() * 3);
-  const left = 90;
-  const width = size - 180;
-  const gap = width / aisles;
+/**
+ * A floor plan: walls, aisles of shelving, check-outs and the entrance, laid out for its size, and
+ * each marked fixture as a red frame with its label. The default is the 810×810 of most stores.
+ */
+export function drawPlan(
+  title: string,
+  seed: number,
+  width = 810,
+  height = 810,
+  marks: PlanMark[] = [],
+): Buffer {
+  const next = random(seed);
+  const floor: Rgb = [250, 250, 246];
+  const image = new Raster(width, height, floor);
+  const scale = Math.max(1, Math.min(3, Math.floor(Math.min(width, height) / 250)));
+  const band = 20 + 12 * scale;
+  image.fillRect(0, 0, width, band, NAVY);
+  image.drawCenteredText(
+    title.toUpperCase(),
+    width / 2,
+    (band - 7 * scale) / 2,
+    scale,
+    [255, 255, 255],
+    width - 20,
+  );
+
+  const margin = Math.round(Math.min(width, height) * 0.04);
+  const inner = { x: margin, y: band + margin, w: width - 2 * margin, h: height - band - 2 * margin };
+  image.strokeRect(inner.x, inner.y, inner.w, inner.h, Math.max(3, scale * 3), WALL);
+  const door = Math.min(140, inner.w / 4);
+  image.fillRect(width / 2 - door / 2, inner.y + inner.h - 8, door, 10, floor);
+  image.drawCenteredText('ENTRADA', width / 2, inner.y + inner.h - 12 - 7 * scale, scale, WALL);
+
+  // Shelving in the upper 55 %, check-outs below, the stock room in a corner.
+  const top = inner.y + 50;
+  const shelfHeight = inner.h * 0.55 - 50;
+  const aisles = Math.max(3, Math.round(inner.w / 120)) + Math.floor(next() * 3);
+  const gap = (inner.w - 60) / aisles;
   for (let i = 0; i < aisles; i++) {
-    const x = left + i * gap + gap * 0.25;
-    const shelfColor = pick(PRODUCT_COLORS, next);
-    image.fillRect(x, 140, gap * 0.5, 420, [205, 208, 214]);
-    image.fillRect(x + 4, 144, gap * 0.5 - 8, 412, shelfColor);
-    image.drawCenteredText(String(i + 1), x + gap * 0.25, 580, 3, wall);
+    const x = inner.x + 30 + i * gap + gap * 0.25;
+    image.fillRect(x, top, gap * 0.5, shelfHeight, [205, 208, 214]);
+    image.fillRect(x + 3, top + 3, gap * 0.5 - 6, shelfHeight - 6, pick(PRODUCT_COLORS, next));
+    image.drawCenteredText(String(i + 1), x + gap * 0.25, top + shelfHeight + 8, scale, WALL);
   }
-  image.drawCenteredText('PASILLOS', size / 2, 110, 2, wall);
-  for (let i = 0; i < 6; i++) {
-    const x = 110 + i * 100;
-    image.fillRect(x, 650, 60, 40, [180, 186, 196]);
-    image.fillRect(x + 18, 660, 24, 20, [90, 96, 110]);
+  image.drawCenteredText('PASILLOS', width / 2, inner.y + 20, scale, WALL);
+  const tills = Math.max(2, Math.floor(inner.w / 130));
+  const tillsY = top + shelfHeight + 40 + 7 * scale;
+  for (let i = 0; i < tills; i++) {
+    const x = inner.x + (inner.w / tills) * (i + 0.5) - 30;
+    image.fillRect(x, tillsY, 60, 40, [180, 186, 196]);
+    image.fillRect(x + 18, tillsY + 10, 24, 20, [90, 96, 110]);
   }
-  image.drawCenteredText('CAJAS', size / 2, 700, 2, wall);
-  image.fillRect(40, 90, 120, 30, [232, 222, 200]);
-  image.drawText('BODEGA', 52, 98, 2, wall);
+  image.drawCenteredText('CAJAS', width / 2, tillsY + 50, scale, WALL);
+  image.fillRect(inner.x + 10, inner.y + 10, 34 * scale + 16, 8 * scale + 8, [232, 222, 200]);
+  image.drawText('BODEGA', inner.x + 18, inner.y + 14, scale, WALL);
+
+  for (const mark of marks) {
+    image.strokeRect(mark.x - 16, mark.y - 16, 32, 32, 4, MARK);
+    image.fillRect(mark.x - 4, mark.y - 4, 8, 8, MARK);
+    const labelWidth = Raster.textWidth(mark.label, 2) + 8;
+    image.fillRect(mark.x + 20, mark.y - 10, labelWidth, 20, NAVY);
+    image.drawText(mark.label, mark.x + 24, mark.y - 7, 2, [255, 255, 255]);
+  }
   return image.toPng();
 }
 
-/** A 2:1 equirectangular store panorama: ceiling, shelving all around and the floor. */
-export function drawPanorama(title: string, seed: number): Buffer {
+/** Column of an equirectangular image for a longitude: 0° at the centre, east to the right. */
+export function panoramaColumn(longitude: number, width: number): number {
+  return ((((longitude / 360 + 0.5) % 1) + 1) % 1) * width;
+}
+
+/** Row of an equirectangular image for a latitude: the horizon in the middle, up is positive. */
+export function panoramaRow(latitude: number, height: number): number {
+  return (0.5 - latitude / 180) * height;
+}
+
+/**
+ * A 2:1 equirectangular store panorama: ceiling, shelving all around and the floor, with a sign
+ * over each marked object and an open passage where the tour leads on.
+ */
+export function drawPanorama(title: string, seed: number, marks: PanoramaMark[] = []): Buffer {
   const next = random(seed);
   const width = 1536;
   const height = 768;
@@ -103,10 +152,27 @@ export function drawPanorama(title: string, seed: number): Buffer {
   const label = title.toUpperCase();
   for (let i = 0; i < 4; i++) {
     const cx = (width / 4) * i + width / 8;
-    image.fillRect(cx - 150, top - 44, 300, 36, [38, 50, 72]);
+    image.fillRect(cx - 150, top - 44, 300, 36, NAVY);
     image.drawCenteredText(i === 0 ? label : `PASILLO ${i + 1}`, cx, top - 36, 3, [255, 255, 255], 290);
   }
   image.fillRect(0, horizon - 1, width, 2, [160, 164, 170]);
+
+  for (const mark of marks) {
+    const cx = panoramaColumn(mark.longitude, width);
+    const cy = panoramaRow(mark.latitude, height);
+    if (mark.passage) {
+      // An opening in the shelving, with the floor running on into the next aisle.
+      image.fillRect(cx - 60, top, 120, bottom - top, [226, 228, 230]);
+      image.fillRect(cx - 60, bottom - 40, 120, 40, [186, 182, 172]);
+      image.strokeRect(cx - 60, top, 120, bottom - top, 4, [90, 94, 104]);
+      image.drawCenteredText('SIGUIENTE', cx, cy - 60, 2, NAVY);
+    } else {
+      image.strokeRect(cx - 70, cy - 70, 140, 140, 5, MARK);
+      const sign = mark.label.toUpperCase();
+      image.fillRect(cx - 70, cy + 74, 140, 26, NAVY);
+      image.drawCenteredText(sign, cx, cy + 80, 2, [255, 255, 255], 132);
+    }
+  }
   return image.toPng();
 }
 

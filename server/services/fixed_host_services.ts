@@ -1,7 +1,7 @@
 import { REFERENCE_DESCRIPTIONS } from '../data/builders';
 import type { DemoData, JsonValue, QrReference } from '../data/types';
 import { notFound, phpJson, phpText, type Answer } from '../http/answer';
-import { hasStrings, isBase64, parseJson, parseObject, stringMember, text } from './request_body';
+import { entryOf, hasStrings, isBase64, parseJson, parseObject, stringMember, text } from './request_body';
 
 type Handler = (body: string, data: DemoData) => Answer;
 
@@ -10,13 +10,13 @@ function record(data: DemoData, service: string, body: JsonValue): void {
 }
 
 function referencesOf(data: DemoData, code: string): QrReference[] | undefined {
-  const entry = data.fixedHost.codigos[code];
+  const entry = entryOf(data.fixedHost.codigos, code);
   return Array.isArray(entry) ? entry : undefined;
 }
 
 const obtenerInfoQr: Handler = (body, data) => {
   const code = text(parseObject(body), 'codigo_qr');
-  const entry = code === undefined ? undefined : data.fixedHost.codigos[code];
+  const entry = entryOf(data.fixedHost.codigos, code);
   if (entry === undefined) return phpJson([]);
   return Array.isArray(entry) ? phpJson(entry) : phpText(entry.body, entry.status);
 };
@@ -129,7 +129,7 @@ const QR_SERVICES: Record<string, Handler> = {
 /** Services of the fixed host; `path` has its repeated slashes collapsed. Undefined when not ours. */
 export function fixedHostAnswer(path: string, body: string, data: DemoData): Answer | undefined {
   if (path.startsWith('/WS_QR/Generales/')) {
-    const handler = QR_SERVICES[path.slice('/WS_QR/Generales/'.length)];
+    const handler = entryOf(QR_SERVICES, path.slice('/WS_QR/Generales/'.length));
     return handler ? handler(body, data) : notFound();
   }
   if (path.startsWith('/WS_FACING/')) {

@@ -2,7 +2,16 @@ import { campaignRow } from '../data/builders';
 import type { DemoData, InstanceData, JsonObject, Objeto, Tienda } from '../data/types';
 import { notFound, phpJson, phpText, type Answer } from '../http/answer';
 import { sniffImageType } from '../media/sniff';
-import { hasStrings, isBase64, parseObject, stringMember, text } from './request_body';
+import {
+  entryOf,
+  exactStrings,
+  hasStrings,
+  isBase64,
+  onlyString,
+  parseObject,
+  stringMember,
+  text,
+} from './request_body';
 
 interface Context {
   body: string;
@@ -38,14 +47,14 @@ function storeListItem(tienda: Tienda): Record<string, string> {
   };
 }
 
-/** The list services answer only to the instance's list key (PHP compares it loosely). */
+/** The list services answer only to the list-key body: {"key": the list key as a bare number}. */
 function listKeyMatches(context: Context): boolean {
-  const key = text(parseObject(context.body), 'key');
-  return key !== undefined && key.trim() !== '' && Number(key) === context.data.listKey;
+  const body = parseObject(context.body);
+  return body !== undefined && Object.keys(body).join() === 'key' && body['key'] === context.data.listKey;
 }
 
 function userStores(context: Context, userId: string | undefined): Tienda[] {
-  const ids = userId === undefined ? undefined : context.instance.tiendasUsuario[userId];
+  const ids = entryOf(context.instance.tiendasUsuario, userId);
   return (ids ?? []).flatMap((id) => tiendaById(context.instance, id) ?? []);
 }
 
@@ -54,8 +63,9 @@ const listaUsuarioById: Handler = ({ body, instance }) => {
   return phpJson(instance.usuarios.filter((usuario) => usuario.id === id));
 };
 
+// The object, store and stores lookups take {"id_objeto": the reference value as a string}.
 const obtenerInfoObjeto: Handler = ({ body, instance }) => {
-  const objeto = objetoById(instance, text(parseObject(body), 'id_objeto'));
+  const objeto = objetoById(instance, onlyString(body, 'id_objeto'));
   return phpJson(objeto ? [objeto] : []);
 };
 
@@ -63,7 +73,7 @@ const EDIT_KEYS = ['estatus', 'observaciones', 'id_comunicacion', 'precio', 'anc
 
 const editarObjeto: Handler = (context) => {
   const parsed = parseObject(context.body);
-  if (!hasStrings(parsed, EDIT_KEYS)) return phpText('false');
+  if (!exactStrings(parsed, EDIT_KEYS)) return phpText('false');
   const objeto = objetoById(context.instance, stringMember(parsed, 'id'));
   if (!objeto) return phpText('false');
   record(context, 'editarObjeto.php', parsed);
@@ -88,36 +98,37 @@ const listaDetalles: Handler = (context) => phpJson(listKeyMatches(context) ? co
 const listaMarcas: Handler = (context) => phpJson(listKeyMatches(context) ? context.instance.marcas : []);
 
 const obtenerInfoTienda: Handler = ({ body, instance }) => {
-  const objeto = objetoById(instance, text(parseObject(body), 'id_objeto'));
+  const objeto = objetoById(instance, onlyString(body, 'id_objeto'));
   const tienda = tiendaById(instance, objeto?.tienda_id);
   if (!objeto || !tienda) return phpJson([]);
-  return phpJson([
-    {
-      archivoPlano: tienda.archivoPlano,
-      tienda_codigo: tienda.codigo,
-      nombre_tienda: tienda.nombre,
-      tipo: tienda.tipo,
-      ubicacion: tienda.ubicacion,
-      CP: tienda.CP,
-      latitud: tienda.latitud,
-      longitud: tienda.longitud,
-      telefono: tienda.telefono,
-      coordX: objeto.coordX,
-      coordY: objeto.coordY,
-      contenedor_id: tienda.contenedor_id,
-      panoramica: tienda.panoramica,
-    },
-  ]);
+  const answer: JsonObject = {
+    archivoPlano: tienda.archivoPlano,
+    tienda_codigo: tienda.codigo,
+    nombre_tienda: tienda.nombre,
+    tipo: tienda.tipo,
+    ubicacion: tienda.ubicacion,
+    CP: tienda.CP,
+    latitud: tienda.latitud,
+    longitud: tienda.longitud,
+    telefono: tienda.telefono,
+    coordX: objeto.coordX,
+    coordY: objeto.coordY,
+  };
+  if (!tienda.sinDatosDeTour) {
+    answer['contenedor_id'] = tienda.contenedor_id;
+    answer['panoramica'] = tienda.panoramica;
+  }
+  return phpJson([answer]);
 };
 
 const obtenerInfoPano: Handler = ({ body, instance }) => {
-  const id = text(parseObject(body), 'id_contenedor');
-  return phpJson((id !== undefined && instance.panoramas[id]) || []);
+  const id = onlyString(body, 'id_contenedor');
+  return phpJson(entryOf(instance.panoramas, id) ?? []);
 };
 
 /** The stores where the object's campaigns run, its own store first. */
 const obtenerTiendas: Handler = ({ body, instance }) => {
-  const objeto = objetoById(instance, text(parseObject(body), 'id_objeto'));
+  const objeto = objetoById(instance, onlyString(body, 'id_objeto'));
   if (!objeto) return phpJson([]);
   const campaignIds = new Set(
     instance.objetosCampania.filter((row) => row.objeto_id === objeto.id).map((row) => row['campañaid']),
@@ -346,6 +357,6 @@ export function instanceServiceAnswer(
   path: string,
   data: DemoData,
 ): Answer {
-  const handler = SERVICES[file];
+  const handler = entryOf(SERVICES, file);
   return handler ? handler({ body, instance, path, data }) : notFound();
 }

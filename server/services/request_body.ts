@@ -34,9 +34,25 @@ export function hasStrings(body: JsonObject | undefined, keys: readonly string[]
   return body !== undefined && keys.every((key) => typeof body[key] === 'string');
 }
 
+/** True when the body has exactly these members, in this order, each a JSON string. */
+export function exactStrings(body: JsonObject | undefined, keys: readonly string[]): body is JsonObject {
+  return hasStrings(body, keys) && Object.keys(body).join('\n') === keys.join('\n');
+}
+
+/** The one string member of a body that must hold nothing else, as the app's lookups send it. */
+export function onlyString(text: string, key: string): string | undefined {
+  const body = parseObject(text);
+  return exactStrings(body, [key]) ? stringMember(body, key) : undefined;
+}
+
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** Non-empty standard Base64 with padding. */
 export function isBase64(value: string | undefined): boolean {
   return value !== undefined && value.length > 0 && value.length % 4 === 0 && BASE64.test(value);
+}
+
+/** An entry of a table keyed by outside text; names such as "constructor" are not entries. */
+export function entryOf<T>(table: Record<string, T>, key: string | undefined): T | undefined {
+  return key !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
 }

@@ -116,6 +116,12 @@ describe('services', () => {
     ],
     ['QR code without references', `${QR}obtener_info_qr.php`, '{"codigo_qr":"VN1999"}', /^\[\]$/],
     ['malformed QR lookup', `${QR}obtener_info_qr.php`, 'codigo_qr=VN1001', /^\[\]$/],
+    [
+      'a code named like a member of every object',
+      `${QR}obtener_info_qr.php`,
+      '{"codigo_qr":"constructor"}',
+      /^\[\]$/,
+    ],
     ['free code check', `${QR}validar_objeto_qr.php`, '{"codigo_qr":"VN1101"}', /^true$/],
     ['bound code check', `${QR}validar_objeto_qr.php`, '{"codigo_qr":"VN1001"}', /^false$/],
     ['object without a code', `${QR}obtener_qr.php`, '{"value":"107"}', /^false$/],
@@ -142,6 +148,8 @@ describe('services', () => {
 
   it('answers an unknown service like a missing PHP file', async () => {
     expect((await post(`${NORTE}no_existe.php`, '{}')).status).toBe(404);
+    expect((await post(`${NORTE}constructor`, '{}')).status).toBe(404);
+    expect((await post(`${QR}toString`, '{}')).status).toBe(404);
   });
 });
 

@@ -34,6 +34,23 @@ function readPng(png: Buffer): { width: number; height: number } {
 describe('generated pictures', () => {
   it.each([
     ['floor plan', () => drawPlan('GDL011 HogarMax Andares', 11), 810, 810],
+    [
+      'wide floor plan with fixtures',
+      () => drawPlan('GDL011 HogarMax Andares', 11, 1600, 1000, [{ x: 294, y: 301, label: '12/003' }]),
+      1600,
+      1000,
+    ],
+    ['narrow floor plan', () => drawPlan('GDL013 HogarMax López Mateos', 13, 380, 540), 380, 540],
+    [
+      'panorama with hotspots at the seam',
+      () =>
+        drawPanorama('Panorámica 303', 303, [
+          { longitude: 170, latitude: 0, label: '', passage: true },
+          { longitude: -179, latitude: -3, label: 'B07-001', passage: false },
+        ]),
+      1536,
+      768,
+    ],
     ['panorama (2:1 equirectangular)', () => drawPanorama('Panorámica 301', 301), 1536, 768],
     ['photo', () => drawPhoto('GDL011 12/003', 'Góndola metálica 120 cm', 101), 480, 360],
     ['map tile', () => drawTile(12, 900, 1800), 256, 256],
