@@ -27,7 +27,7 @@ export interface SessionSeed {
   current?: string;
   /** Rows of "modulos", in order. */
   modules?: unknown[];
-  /** "current.qr.code"; "No QR" unless given. */
+  /** "current.qr.code"; left unset unless given. */
   currentCode?: string;
   /** Rows of "referencia_qr" for the current code, by module key. */
   references?: Record<string, string>;
@@ -89,10 +89,11 @@ export async function seedSession(services: AppServices, seed: SessionSeed): Pro
     await prefs.savePrefStr(seed.current, PREF.credentialId);
   }
 
-  const code = seed.currentCode ?? 'No QR';
-  await services.session.setCurrentCode(code);
+  const code = seed.currentCode;
+  if (code !== undefined) await services.session.setCurrentCode(code);
   const references = Object.entries(seed.references ?? {});
   if (references.length > 0) {
+    if (code === undefined) throw new Error('references need a current code');
     await db.insertarReferenciasQR(
       references.map(([modulo, valor], index) => ({
         id: String(index + 1),

@@ -2,12 +2,10 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type Backend } from '../../server/backend';
 import { ALL_MODULES, demoData, type DemoData, type JsonObject } from '../../server/data/demo_data';
-import { Credenciales } from '../../src/models/credenciales';
-import { Logins } from '../../src/models/logins';
-import { Usuarios } from '../../src/models/usuarios';
 import { _InstanciaPageState } from '../../src/pages/instancia_page_state';
 import { createNodePlatform, type TestPlatform } from '../support/node_platform';
 import { RecordingNavigator } from '../support/recording_navigator';
+import { seedSession } from '../support/seed_session';
 
 const PROMOTOR = ['Objeto', 'Tienda', 'Campaña', 'Levantamiento', 'Inventario', 'Video'];
 
@@ -53,36 +51,15 @@ async function signedIn(
   options.edit?.(data);
   backend = await startBackend({ data });
   test = await createNodePlatform({ rtdb: backend.rtdb });
-  const db = requireTest().services.db;
-  for (const [i, credential] of credentials.entries()) {
-    await db.insertCredenciales(
-      new Credenciales({
-        id: credential.id,
-        nombre: credential.nombre,
-        nombre_corto: credential.nombre.slice(0, 6),
-        url: backend.url,
-        servidor: 'srv',
-        path_principal: credential.path,
-        json: '{}',
-      }),
-    );
-    if (credential.tipo === undefined) continue;
-    await db.insertUsuarios(
-      new Usuarios({
-        id: String(i),
-        id_usuario: String(20 + i),
-        nombre: 'Ana López Ruiz',
-        login: 'alopez',
-        usuarios_tipo_id: '1',
-        usuarios_tipo_nombre: credential.tipo,
-        regiones_id: '3',
-        puesto: 'Supervisora',
-        telefono: '33',
-        token_firebase: 't',
-      }),
-    );
-    await db.insertLogins(new Logins({ id_credenciales: credential.id, id_users: String(i) }));
-  }
+  await seedSession(test.services, {
+    credentials: credentials.map(({ id, nombre, path, tipo }) => ({
+      id,
+      nombre,
+      path,
+      user: tipo === undefined ? null : { usuarios_tipo_nombre: tipo, usuarios_tipo_id: '1', telefono: '33' },
+    })),
+    url: backend.url,
+  });
   await test.preferences.set('boolean.iamlogged', 'true');
   for (const [key, value] of Object.entries(options.preferences ?? {}))
     await test.preferences.set(key, value);
