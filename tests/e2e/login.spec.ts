@@ -10,6 +10,7 @@ const require = createRequire(import.meta.url);
 
 const ANA = { usuario: 'ana.lopez@varka.mx', password: 'Varka2025' };
 const LUIS = { usuario: 'luis.ramirez@varka.mx', password: 'Campo2025' };
+const CARLOS = { usuario: 'carlos.mendez@varka.mx', password: 'Campo2025' };
 const USER_SERVICE = '/varka_qr/php_ws/Generales/lista_usuario_byID.php';
 const login = '[data-page=LoginPage]';
 const instancia = '[data-page=InstanciaPage]';
@@ -338,4 +339,27 @@ test('the password appears nowhere: preferences, database, requests, console', a
   expect(database.length).toBeGreaterThan(0);
   expect(seen.join('\n')).not.toContain(ANA.password);
   expect(database.includes(Buffer.from(ANA.password))).toBe(false);
+});
+
+test('six sign-ins abandoned with back while the user service hangs leave the seventh its connection', async ({
+  page,
+  backend,
+}) => {
+  backend.setFault(USER_SERVICE, { kind: 'hang' });
+  await openLogin(page);
+  const progress = page.getByRole('dialog', { name: 'Cargando...' });
+  for (let attempt = 1; attempt <= 6; attempt++) {
+    await submitLogin(page, CARLOS.usuario, CARLOS.password);
+    await expect.poll(() => userRequests(backend).length).toBe(attempt);
+    await expect(progress).toBeVisible();
+    // Closing the progress dialog ends the attempt, and its request with it.
+    await page.goBack();
+    await expect(page.locator('dialog[open]')).toHaveCount(0);
+  }
+
+  backend.setFault(USER_SERVICE, null);
+  await submitLogin(page, CARLOS.usuario, CARLOS.password);
+  await expect(page.locator('[data-page=MenuPage]')).toBeVisible();
+  expect(userRequests(backend)).toHaveLength(7);
+  await expect(page.locator('dialog[open]')).toHaveCount(0);
 });

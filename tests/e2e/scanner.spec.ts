@@ -235,3 +235,22 @@ test('the body is blank while a lookup runs; a tab screen is created anew on eve
   await expect(objeto).toBeVisible();
   await expect(objeto).not.toHaveAttribute('data-visit', 'first');
 });
+
+test('six lookups that hang, each replaced by a newer scan, leave the seventh its connection', async ({
+  page,
+  backend,
+}) => {
+  await signInCarlos(page);
+  backend.setFault('obtener_info_qr.php', { kind: 'hang' });
+  for (let scan = 1; scan <= 6; scan++) {
+    // A newer lookup of the same operation aborts the one still waiting.
+    await scanWithCamera(page);
+    await expect.poll(() => lookupBodies(backend).length).toBe(scan);
+  }
+
+  backend.setFault('obtener_info_qr.php', null);
+  await scanWithCamera(page);
+  await expect(footer(page).getByText('VN1001', { exact: true })).toBeVisible();
+  expect(lookupBodies(backend)).toHaveLength(7);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
