@@ -57,7 +57,8 @@ export class _ConfiguracionPageState extends ScreenState {
 
   private async openSplash(): Promise<void> {
     const route = await splashPageRoute(this.ctx);
-    this.ctx.navigator.push(route).catch(() => undefined);
+    // The new start keeps nothing of the earlier session in the page: every route beneath goes.
+    this.ctx.navigator.replaceAll(route);
   }
 
   /** Id of the instance with this name, the last one when several share it; "" when none. */

@@ -59,6 +59,7 @@ export class _LoginPageState extends ScreenState {
     pop: (result?: unknown) => this.ctx.navigator.pop(result),
     remove: (route, result) => this.ctx.navigator.remove(route, result),
     closeTop: () => this.ctx.navigator.closeTop(),
+    replaceAll: (route) => this.ctx.navigator.replaceAll(route),
   };
 
   constructor(private readonly ctx: ScreenContext) {
