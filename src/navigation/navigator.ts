@@ -63,6 +63,13 @@ export class Navigator implements NavigatorPort {
     this.pop(undefined);
   }
 
+  replaceAll(route: RouteSpec): void {
+    const discarded = this.entries;
+    this.entries = [this.makeEntry(route, () => undefined)];
+    this.changed();
+    for (const entry of [...discarded].reverse()) entry.settle(undefined);
+  }
+
   /** The system back action: pops the top route unless it refuses. Answers whether a route was popped. */
   back(): boolean {
     const top = this.top();

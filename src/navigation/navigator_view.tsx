@@ -84,6 +84,16 @@ function DialogHost({ entry, navigator, visible }: DialogHostProps): ReactElemen
     if (!visible && dialog.open) dialog.close();
   }, [visible]);
 
+  // Closed the ordinary way before it leaves the document, rather than taken out while still open: it then
+  // leaves the top layer and the document's open dialogs, which would otherwise hold its detached tree.
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    return () => {
+      shown.current = false;
+      if (dialog?.open) dialog.close();
+    };
+  }, []);
+
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;

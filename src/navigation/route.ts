@@ -39,4 +39,9 @@ export interface NavigatorPort {
   remove(route: RouteSpec, result?: unknown): void;
   /** Closes the top route, whatever it is. */
   closeTop(): void;
+  /**
+   * Makes `route` the only route: every route of the stack goes, its push settled with undefined, and its view
+   * with it. For a new start (sign-out, another instance) that leaves nothing of the earlier session behind.
+   */
+  replaceAll(route: RouteSpec): void;
 }

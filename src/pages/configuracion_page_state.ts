@@ -2,7 +2,6 @@ import type { DatosHome } from '../models/datos_home';
 import type { Generico } from '../models/generico';
 import type { DBProvider } from '../providers/db_provider_path';
 import { ScreenState } from '../ui/screen_state';
-import { endSilently } from '../utilities/silent';
 import { splashPageRoute } from './routes';
 import type { ScreenContext } from './screen_context';
 
@@ -56,7 +55,8 @@ export class _ConfiguracionPageState extends ScreenState {
 
   private async openSplash(): Promise<void> {
     const route = await splashPageRoute(this.ctx);
-    endSilently('the splash screen', this.ctx.navigator.push(route));
+    // The new start keeps nothing of the earlier session in the page: every route beneath goes.
+    this.ctx.navigator.replaceAll(route);
   }
 
   /** Id of the instance with this name, the last one when several share it; "" when none. */

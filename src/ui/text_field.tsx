@@ -1,4 +1,4 @@
-import type { ClipboardEvent, HTMLAttributes, ReactElement } from 'react';
+import { useLayoutEffect, useRef, type ClipboardEvent, type HTMLAttributes, type ReactElement } from 'react';
 import { MdiIcon } from './mdi_icon';
 
 interface TextFieldProps {
@@ -50,10 +50,16 @@ export function TextField({
   disabled,
   className,
 }: TextFieldProps): ReactElement {
+  const hidden = useRef<HTMLInputElement>(null);
+  // A hidden text reaches its input only as the live `value` property: React mirrors a controlled `value`,
+  // and every `defaultValue` it is given, into the value attribute, where the DOM would keep the text.
+  useLayoutEffect(() => {
+    const input = hidden.current;
+    if (input && input.value !== value) input.value = value;
+  }, [value]);
   const common = {
     className: `text-field-input text-field-align-${align}`,
-    // A hidden text stays uncontrolled: a controlled input mirrors its text into the DOM's value attribute.
-    ...(obscure ? { defaultValue: value } : { value }),
+    ...(obscure && !multiline ? {} : { value }),
     placeholder: hint,
     'aria-label': label ?? hint,
     autoCapitalize: 'none',
@@ -68,6 +74,7 @@ export function TextField({
   ) : (
     <input
       {...common}
+      ref={obscure ? hidden : undefined}
       type={obscure ? 'password' : 'text'}
       inputMode={obscure ? 'text' : inputMode}
       autoComplete="off"

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/e2e';
-import { signInToMenu } from '../support/e2e_sign_in';
+import { countersAround, expectNothingRetained } from '../support/dom_counters';
+import { signIn, signInToMenu, submitLogin } from '../support/e2e_sign_in';
 
 const menu = '[data-page="MenuPage"]';
 const configuracion = '[data-page="ConfiguracionPage"]';
@@ -21,6 +22,13 @@ function preferences(page: Page): Promise<Record<string, string>> {
         .map(([key, value]) => [key.slice('CapacitorStorage.'.length), value]),
     ),
   );
+}
+
+/** The routes drawn, bottom first. */
+function routeNames(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-route]')
+    .evaluateAll((routes) => routes.map((route) => route.dataset.route ?? ''));
 }
 
 async function optionTexts(select: Locator): Promise<string[]> {
@@ -84,6 +92,10 @@ test('two instances: a drop-down change only shows the other data; "Guardar camb
   expect(switched['nowuser.local.path']).toBe('instancias/sur');
   expect(switched['nowuser.local.nombre_empresa']).toBe('Varka Sur');
   expect(switched['current.qr.code']).toBe('No QR');
+  // Nothing of the earlier session stays beneath the new start.
+  expect(await routeNames(page)).toEqual(['SplashPage', 'InstanciaPage', 'MenuPage']);
+  const markup = await page.content();
+  for (const text of ANA_NORTE.slice(1)) expect(markup).not.toContain(text);
   screen = await openConfiguracion(page);
   await expect(screen.getByRole('combobox', { name: 'Instancia' })).toHaveValue('Varka Sur');
 });
@@ -97,4 +109,47 @@ test('"Cerrar sesión" empties the preferences and leads to the login', async ({
   await expect(page.locator('[data-page="LoginPage"]').last()).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('textbox', { name: 'Usuario' })).toHaveValue('');
   expect(await preferences(page)).toEqual({});
+});
+
+test('after "Cerrar sesión", the next user finds nothing of the earlier one in the page', async ({
+  page,
+}) => {
+  await signInToMenu(page, 'ana.lopez@varka.mx', 'Varka2025', 'Varka Norte');
+  const screen = await openConfiguracion(page);
+  for (const text of ANA_NORTE) await expect(screen.getByText(text, { exact: true })).toBeVisible();
+  await screen.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(page.locator('[data-page="LoginPage"]')).toBeVisible({ timeout: 15_000 });
+
+  await submitLogin(page, 'carlos.mendez@varka.mx', 'Campo2025');
+  await expect(page.locator(menu).getByText('SIN CÓDIGO QR')).toBeVisible();
+  expect(await routeNames(page)).toEqual(['SplashPage', 'LoginPage', 'InstanciaPage', 'MenuPage']);
+  const markup = await page.content();
+  for (const text of [...ANA_NORTE, 'ana.lopez@varka.mx']) expect(markup).not.toContain(text);
+
+  // The back action goes on route by route from the new start.
+  await openConfiguracion(page);
+  await page.goBack();
+  await expect(page.locator(configuracion)).toHaveCount(0);
+  await expect(page.locator(menu)).toBeVisible();
+  await page.goBack();
+  await expect(page.locator(menu)).toBeVisible();
+  expect(await routeNames(page)).toEqual(['SplashPage', 'LoginPage', 'InstanciaPage', 'MenuPage']);
+});
+
+test('sign-out and sign-in cycles leave the routes and the DOM as they were', async ({ page }) => {
+  // Each cycle waits out the splash's 2 s; ten of them after a first one keep this test near 45 s.
+  test.setTimeout(120_000);
+  const cycles = 10;
+  await signIn(page, 'carlos.mendez@varka.mx', 'Campo2025');
+  await expect(page.locator(menu).getByText('SIN CÓDIGO QR')).toBeVisible();
+
+  const counters = await countersAround(page, cycles, async () => {
+    const screen = await openConfiguracion(page);
+    await screen.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(page.locator('[data-page="LoginPage"]')).toBeVisible({ timeout: 15_000 });
+    await submitLogin(page, 'carlos.mendez@varka.mx', 'Campo2025');
+    await expect(page.locator(menu).getByText('SIN CÓDIGO QR')).toBeVisible();
+  });
+  expectNothingRetained(counters, cycles);
+  expect(counters.after.routes).toBe(4);
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { afterFrames, expect, test } from '../support/e2e';
+import { countersAround, expectNothingRetained } from '../support/dom_counters';
 import { submitLogin } from '../support/e2e_sign_in';
 
 const login = '[data-page=LoginPage]';
@@ -96,4 +97,20 @@ test('a dialog without a button closes only by the back action', async ({ page }
   await page.goBack();
   await expect(page.locator('dialog[open]')).toHaveCount(0);
   await expect(page.locator(login)).toBeVisible();
+});
+
+test('a closed dialog leaves nothing in the page, closed with "Aceptar" or with back', async ({ page }) => {
+  await openLogin(page);
+  const alert = page.getByRole('dialog', { name: 'Datos vacios' });
+  // Each run: a progress dialog that gives way to an alert, closed with "Aceptar"; then again, closed with back.
+  const counters = await countersAround(page, 10, async () => {
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(page.locator('dialog')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(alert).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('dialog')).toHaveCount(0);
+  });
+  expectNothingRetained(counters, 10);
 });

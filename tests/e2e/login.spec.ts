@@ -111,6 +111,26 @@ test('the fields keep the text exactly as typed; the password refuses copy and c
   expect(userCopy).toBe(false);
 });
 
+test('the password lives only in its input: no value attribute, nothing in the markup', async ({ page }) => {
+  await openLogin(page);
+  const password = page.getByLabel('Contraseña');
+  await password.fill('equivocada');
+  // Later rebuilds of the screen (another field typed, an attempt) must not write the text out either.
+  await page.getByRole('textbox', { name: 'Usuario' }).fill(ANA.usuario);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await page.getByRole('dialog', { name: 'Error' }).getByRole('button', { name: 'Aceptar' }).click();
+  await expect(password).toHaveValue('equivocada');
+  expect(await password.getAttribute('value')).toBeNull();
+
+  await password.fill(ANA.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page.locator(instancia)).toBeVisible();
+  expect(await password.getAttribute('value')).toBeNull();
+  const markup = await page.content();
+  expect(markup).not.toContain(ANA.password);
+  expect(markup).not.toContain('equivocada');
+});
+
 test('two credentials: two user requests in order, then the instance selection', async ({
   page,
   backend,

@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import type { Backend } from '../../server/backend';
 import { afterFrames, expect, test as base } from '../support/e2e';
 import { fakeCameraArgs, qrPng, writeQrY4m } from '../support/fake_camera';
+import { countersAround, expectNothingRetained } from '../support/dom_counters';
 import { signInToMenu } from '../support/e2e_sign_in';
 
 // The camera of every test in this file shows this code (Chromium's fake capture loops one frame).
@@ -166,6 +167,24 @@ test('a scanner that cannot decode stays open; leaving it with back shows "Algo 
   await expect(alert.getByText('Algo salió mal', { exact: true })).toBeVisible();
   await expect(page.locator(menu)).toBeVisible();
   expect(lookupBodies(backend)).toEqual([]);
+});
+
+test('leaving the scanner with back leaves nothing of it in the page', async ({ page }) => {
+  // Without its decoder the scanner stays open until back.
+  await page.route(/zxing_reader[^/]*\.wasm$/, (route) => route.abort());
+  await signInCarlos(page);
+  const alert = page.getByRole('dialog', { name: 'Error' });
+
+  const counters = await countersAround(page, 8, async () => {
+    await page.getByRole('button', { name: 'Escanear QR' }).click();
+    await expect(page.locator(scanner).locator('video')).toHaveCount(1);
+    await page.goBack();
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(page.locator('dialog')).toHaveCount(0);
+    await expect(page.locator(scanner)).toHaveCount(0);
+  });
+  expectNothingRetained(counters, 8);
+  await expect.poll(() => trackStates(page)).toEqual(Array<string>(9).fill('ended'));
 });
 
 test('with the camera refused, "Escanear desde imagen" reads the code of a picked picture', async ({

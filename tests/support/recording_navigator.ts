@@ -7,9 +7,9 @@ interface RecordedEntry {
 
 /** A navigator for state-class tests: keeps the stack, records every call, resolves a push when it is popped. */
 export class RecordingNavigator implements NavigatorPort {
-  /** Every route pushed, in order, including those popped since. */
+  /** Every route pushed (or put in place by `replaceAll`), in order, including those popped since. */
   readonly pushed: RouteSpec[] = [];
-  /** "push:<name>", "pop", "remove:<name>", "closeTop", in the order of the calls. */
+  /** "push:<name>", "pop", "remove:<name>", "closeTop", "replaceAll:<name>", in the order of the calls. */
   readonly events: string[] = [];
   private readonly stack: RecordedEntry[] = [];
 
@@ -35,6 +35,13 @@ export class RecordingNavigator implements NavigatorPort {
   closeTop(): void {
     this.events.push('closeTop');
     this.stack.pop()?.settle(undefined);
+  }
+
+  replaceAll(route: RouteSpec): void {
+    this.pushed.push(route);
+    this.events.push(`replaceAll:${route.name}`);
+    const discarded = this.stack.splice(0, this.stack.length, { route, settle: () => undefined });
+    for (const entry of discarded.reverse()) entry.settle(undefined);
   }
 
   /** The route on top of the stack of pushed routes, if any. */

@@ -39,6 +39,13 @@ const SUR: Instance = {
   user: { nombre: 'Ana López R.', login: 'ana.sur', puesto: 'Promotora', telefono: '3333334444' },
 };
 
+/** The stack under the configuration screen, as the session built it. */
+function openSessionRoutes(): void {
+  for (const name of ['SplashPage', 'LoginPage', 'InstanciaPage', 'MenuPage', 'ConfiguracionPage']) {
+    void navigator.push({ kind: 'page', name, render: () => null });
+  }
+}
+
 /** Stores the instances as a sign-in would and makes `current` the session's credential. */
 async function seed(instances: Instance[], current: Instance): Promise<void> {
   await seedSession(ctx, {
@@ -118,12 +125,15 @@ describe('_ConfiguracionPageState', () => {
     await seed([NORTE, SUR], NORTE);
     const state = await loaded();
     await state._cambiarInstancia('Varka Sur');
+    openSessionRoutes();
 
     await state._guardarCambios();
 
     expect(await sessionKeys()).toEqual(['VS01', 'instancias/sur', 'Varka Sur', 'No QR']);
     expect(await test.preferences.get('boolean.iamlogged')).toBe('true');
+    // The new splash is the only route: nothing of the earlier session stays beneath it.
     expect(navigator.names()).toEqual(['SplashPage']);
+    expect(navigator.events.at(-1)).toBe('replaceAll:SplashPage');
   });
 
   it('"Guardar cambios" takes the last of two instances with the same name', async () => {
@@ -151,6 +161,7 @@ describe('_ConfiguracionPageState', () => {
   it('"Cerrar sesión" empties the preferences and the tables and opens a new splash', async () => {
     await seed([NORTE, SUR], NORTE);
     const state = await loaded();
+    openSessionRoutes();
 
     await state._cerrarSesion();
 
@@ -159,5 +170,6 @@ describe('_ConfiguracionPageState', () => {
     expect(await test.services.db.getCredencialesSpinner()).toHaveLength(1);
     expect(await test.services.db.getMoudlos()).toEqual([]);
     expect(navigator.names()).toEqual(['SplashPage']);
+    expect(navigator.events.at(-1)).toBe('replaceAll:SplashPage');
   });
 });

@@ -76,6 +76,45 @@ describe('Navigator', () => {
     expect(names(navigator)).toEqual(['Home', 'alert']);
   });
 
+  it('replaceAll leaves only the new route: every other push settles, top first, and the depth is 1', async () => {
+    const back = new ManualBackAction();
+    const navigator = new Navigator(() => page('Splash', true));
+    navigator.attachBackAction(back);
+    const settled: string[] = [];
+    const pending = ['Login', 'Menu', 'Configuracion'].map((name) =>
+      navigator
+        .push(page(name, name !== 'Configuracion'))
+        .then((result) => settled.push(`${name}:${result}`)),
+    );
+    pending.push(navigator.push(dialog('alert')).then((result) => settled.push(`alert:${result}`)));
+    let changes = 0;
+    navigator.subscribe(() => changes++);
+    const before = new Set(navigator.stack.map((entry) => entry.id));
+
+    const splash = page('Splash', true);
+    navigator.replaceAll(splash);
+
+    expect(names(navigator)).toEqual(['Splash']);
+    expect(before.has(navigator.stack[0]?.id ?? -1)).toBe(false);
+    expect(changes).toBe(1);
+    expect(back.depths.at(-1)).toBe(1);
+    await Promise.all(pending);
+    expect(settled).toEqual([
+      'alert:undefined',
+      'Configuracion:undefined',
+      'Menu:undefined',
+      'Login:undefined',
+    ]);
+
+    // The new route is the home now: it stays, and the stack goes on from it.
+    navigator.remove(splash);
+    back.press();
+    expect(names(navigator)).toEqual(['Splash']);
+    void navigator.push(page('Login', true));
+    expect(names(navigator)).toEqual(['Splash', 'Login']);
+    expect(back.depths.at(-1)).toBe(2);
+  });
+
   it('the back action pops the top route unless it refuses', async () => {
     const back = new ManualBackAction();
     const navigator = new Navigator(() => page('Splash', true));
