@@ -1,0 +1,243 @@
+import { mdiCheckCircleOutline, mdiContentSave, mdiPackageVariantClosed } from '@mdi/js';
+import { useState, type CSSProperties, type ReactElement } from 'react';
+import type { Datos_sObjeto } from '../../models/datos_sobjeto';
+import { DialogButton, DialogFrame } from '../../ui/dialog_frame';
+import { MdiIcon } from '../../ui/mdi_icon';
+import { NetworkImage } from '../../ui/network_image';
+import { useLoader, useScreenState } from '../../ui/screen_state';
+import { Select } from '../../ui/select';
+import { Switch } from '../../ui/switch';
+import { TextField } from '../../ui/text_field';
+import { endSilently } from '../../utilities/silent';
+import type { ModuleScreenProps } from '../module_table';
+import { _ObjetoPageState, type ObjetoFields, type SendTint } from './objeto_page_state';
+
+const TINTS: Record<SendTint, string> = { black: '#000000', green: '#4CAF50', red: '#F44336' };
+
+export function ObjetoPage({ ctx }: ModuleScreenProps): ReactElement {
+  const state = useScreenState(() => new _ObjetoPageState(ctx));
+  useLoader(state, () => state.cargarData(), undefined);
+  return _construirCuerpo(state);
+}
+
+function _construirCuerpo(state: _ObjetoPageState): ReactElement {
+  const objeto = state.objeto;
+  return (
+    <div data-page="ObjetoPage" data-module="Objeto" style={styles.page}>
+      {objeto ? _crearCuerpo(state, objeto) : null}
+    </div>
+  );
+}
+
+function _crearCuerpo(state: _ObjetoPageState, objeto: Datos_sObjeto): ReactElement {
+  return (
+    <div style={styles.list}>
+      {_header(objeto)}
+      {_precioStatus(state, objeto)}
+      {_medidas(state)}
+      {_marcaDetalle(state, objeto)}
+      {_imagen(state)}
+    </div>
+  );
+}
+
+function _header(objeto: Datos_sObjeto): ReactElement {
+  return (
+    <div style={styles.header}>
+      <span style={styles.headerNumber}>
+        {objeto.nContenedor}/{objeto.noObjeto}
+      </span>
+      <div style={styles.headerNames}>
+        <strong>{objeto.nombre_catalogo}</strong>
+        <span>{objeto.tipo_objeto}</span>
+      </div>
+    </div>
+  );
+}
+
+function _precioStatus(state: _ObjetoPageState, objeto: Datos_sObjeto): ReactElement {
+  return (
+    <div style={styles.row}>
+      <div style={styles.priceSide}>
+        <span style={styles.label}>$</span>
+        {_campo(state, 'precio', '$')}
+      </div>
+      <div style={styles.statusSide}>
+        <span style={styles.label}>Status</span>
+        <Switch label="Status" checked={objeto.status === '1'} onChange={() => state.cambiarStatus()} />
+      </div>
+    </div>
+  );
+}
+
+function _medidas(state: _ObjetoPageState): ReactElement {
+  return (
+    <div style={styles.measures}>
+      <div style={styles.measureCell}>
+        <MdiIcon path={mdiPackageVariantClosed} size={30} />
+      </div>
+      <div style={styles.measureCell}>
+        <span style={styles.label}>Medidas</span>
+      </div>
+      {_medida(state, 'ancho', 'Ancho')}
+      {_medida(state, 'alto', 'Alto')}
+      {_medida(state, 'fondo', 'Fondo')}
+    </div>
+  );
+}
+
+function _medida(state: _ObjetoPageState, campo: keyof ObjetoFields, label: string): ReactElement {
+  return (
+    <div style={styles.measureCell}>
+      <span style={styles.smallLabel}>{label}</span>
+      {_campo(state, campo, label)}
+    </div>
+  );
+}
+
+function _campo(state: _ObjetoPageState, campo: keyof ObjetoFields, label: string): ReactElement {
+  return (
+    <TextField
+      label={label}
+      value={state.campos[campo]}
+      onChange={(value) => state.setCampo(campo, value)}
+      inputMode="decimal"
+      variant="plain"
+      align="center"
+    />
+  );
+}
+
+function _marcaDetalle(state: _ObjetoPageState, objeto: Datos_sObjeto): ReactElement {
+  return (
+    <div style={styles.row}>
+      <div style={styles.half}>
+        <span style={styles.label}>Marca</span>
+        <span>{objeto.marca}</span>
+      </div>
+      <div style={styles.half}>
+        <span style={styles.label}>Detalle</span>
+        <Select
+          label="Detalle"
+          value={state.detalleSeleccionado}
+          options={state.detalles}
+          onChange={(tipo) => state.seleccionarDetalle(tipo)}
+        />
+      </div>
+    </div>
+  );
+}
+
+function _imagen(state: _ObjetoPageState): ReactElement {
+  const tint = TINTS[state.colorEnvio];
+  return (
+    <div style={styles.photoBlock}>
+      <div style={styles.photoHalf}>
+        <div style={styles.saveRow}>
+          <button
+            type="button"
+            className="icon-button"
+            aria-label="Observaciones"
+            onClick={() => state._showDialogComentario(() => crearAlerta(state))}
+          >
+            <MdiIcon path={mdiContentSave} size={30} />
+          </button>
+        </div>
+        <div style={styles.photo}>
+          {state.urlImagen !== '' && (
+            <NetworkImage src={state.urlImagen} placeholder="loading_transparent.gif" fit="cover" />
+          )}
+        </div>
+      </div>
+      <div style={styles.sendHalf}>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Enviar"
+          onClick={() => endSilently('the object edit', state.onClick_EditObjecto())}
+        >
+          <MdiIcon path={mdiCheckCircleOutline} size={120} color={tint} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The comment dialog; drawn once when it opens, so it keeps its own copy of the text it shows. */
+function crearAlerta(state: _ObjetoPageState): ReactElement {
+  return <ComentarioDialog state={state} />;
+}
+
+function ComentarioDialog({ state }: { state: _ObjetoPageState }): ReactElement {
+  const [text, setText] = useState(state.campos.comentario);
+  return (
+    <DialogFrame
+      title="Observaciones"
+      actions={
+        <DialogButton
+          label="Guardar"
+          onClick={() => endSilently('saving the comment', state.guardarComentario())}
+        />
+      }
+    >
+      <TextField
+        hint="Agregar comentario"
+        value={text}
+        onChange={(value) => {
+          setText(value);
+          state.setCampo('comentario', value);
+        }}
+        multiline
+        rows={5}
+        variant="outlined"
+      />
+    </DialogFrame>
+  );
+}
+
+const styles = {
+  page: { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: '#fff' },
+  list: { flex: 1, minHeight: 0, overflowY: 'auto' },
+  header: {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    padding: '12px 16px',
+    background: 'rgba(0, 0, 0, 0.54)',
+    color: '#fff',
+  },
+  headerNumber: { fontSize: 34, whiteSpace: 'nowrap' },
+  headerNames: { display: 'flex', flexDirection: 'column', alignItems: 'flex-end', textAlign: 'right' },
+  row: { display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 10px' },
+  priceSide: { display: 'flex', alignItems: 'center', gap: 6, width: '50%' },
+  statusSide: { display: 'flex', alignItems: 'center', gap: 6 },
+  label: { fontWeight: 500 },
+  smallLabel: { fontSize: 13 },
+  measures: {
+    display: 'flex',
+    margin: '4px 6px',
+    border: '1px solid rgba(0, 0, 0, 0.38)',
+    borderRadius: 4,
+  },
+  measureCell: {
+    flex: '1 1 0',
+    minWidth: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: '6px 2px',
+  },
+  half: {
+    width: 'calc(50% - 20px)',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 4,
+  },
+  photoBlock: { display: 'flex', height: 400 },
+  photoHalf: { flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' },
+  saveRow: { display: 'flex', justifyContent: 'flex-end' },
+  photo: { flex: 1, minHeight: 0, overflow: 'hidden' },
+  sendHalf: { flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' },
+} satisfies Record<string, CSSProperties>;
