@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Credenciales } from '../../src/models/credenciales';
 import { Logins } from '../../src/models/logins';
 import { Usuarios } from '../../src/models/usuarios';
+import { DatabaseNotSavedError } from '../../src/platform/sqlite';
 import { DBProvider } from '../../src/providers/db_provider_path';
 import { HelpMethods } from '../../src/utilities/help_methods';
 import { SharedPref } from '../../src/utilities/shared_preferences';
@@ -166,6 +167,22 @@ describe('clearAllData', () => {
 
     expect(tp.preferences.values.size).toBe(0);
     expect(existsSync(external('Campanias'))).toBe(true);
+  });
+});
+
+describe('clearAllData when the emptied database cannot be saved', () => {
+  it('fails with the save failure after the preferences, keeps the saved rows and the folders', async () => {
+    await storeCredential(0, 'k1', 'Varka Norte', 'http://127.0.0.1:8080', 'instancias/norte');
+    await SharedPref.savePrefBool('boolean.iamlogged');
+    await photoFolder('Campanias');
+    const saved = tp.sqlite.files.get('data.db');
+    tp.sqlite.saveFailure = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+    await expect(HelpMethods.clearAllData(db)).rejects.toBeInstanceOf(DatabaseNotSavedError);
+
+    expect(tp.preferences.values.size).toBe(0);
+    expect(tp.sqlite.files.get('data.db')).toBe(saved);
+    expect(existsSync(external('Campanias', 'foto.jpg'))).toBe(true);
   });
 });
 
