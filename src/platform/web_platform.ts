@@ -8,11 +8,12 @@ import { webHttp } from './http_web';
 import { notAvailableYet, once } from './lazy_service';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences_capacitor';
+import { ownedPreferences, webStoreLock } from './store_lock_web';
 
 /** The platform of the app running in a browser. Firebase must be initialised before the realtime database is used. */
 export function createWebPlatform(settings: Settings): Platform {
   return {
-    preferences: capacitorPreferences,
+    preferences: ownedPreferences(capacitorPreferences, webStoreLock()),
     sqlite: once(async () => (await import('./sqlite_web')).createWebSqlite()),
     files: capacitorFiles,
     http: webHttp,
