@@ -22,7 +22,7 @@ export function createWebPlatform(settings: Settings): Platform {
     ),
     imagePicker: notAvailableYet('The image picker'),
     qrScanner: once(async () => (await import('./qr_scanner_web')).createWebQrScanner()),
-    location: notAvailableYet('The location service'),
+    location: once(async () => (await import('./location_web')).createWebLocation()),
     appInfo: webAppInfo,
     clock: systemClock,
     backAction: webHistoryBackAction(),
