@@ -158,6 +158,24 @@ test('the tour walks three containers, blank in between, labels as text; back re
   await expect.poll(() => labels(tour)).toEqual(['B12-003', MARKUP_LABEL, NEXT]);
   expect(await tour.locator('.panorama-hotspot-label *').count()).toBe(0);
   expect(await tour.locator('.panorama-hotspot b').count()).toBe(0);
+  // Latitude from "coordY", longitude from "coordX": the column stands straight ahead, top to bottom, each
+  // 120 × 100 hotspot centred on its point (the middle one, at 0°, 0°, on the screen's centre).
+  const boxes = await tour
+    .locator('.panorama-hotspot')
+    .evaluateAll((hotspots) =>
+      hotspots.map((hotspot) => hotspot.getBoundingClientRect().toJSON() as DOMRect),
+    );
+  const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+  expect(boxes.map((box) => [Math.round(box.width), Math.round(box.height)])).toEqual([
+    [120, 100],
+    [120, 100],
+    [120, 100],
+  ]);
+  const offCentre = (box: DOMRect | undefined) =>
+    box ? [box.x + box.width / 2 - viewport.width / 2, box.y + box.height / 2 - viewport.height / 2] : [];
+  for (const box of boxes) expect(Math.abs(offCentre(box)[0] ?? Infinity)).toBeLessThanOrEqual(1);
+  expect(Math.abs(offCentre(boxes[1])[1] ?? Infinity)).toBeLessThanOrEqual(1);
+  expect(boxes.map((box) => box.y)).toEqual([...boxes.map((box) => box.y)].sort((a, b) => a - b));
 
   await tour.getByRole('button', { name: NEXT }).tap();
   await expect(tour.locator('canvas')).toHaveCount(0);

@@ -46,7 +46,8 @@ export class _PanoramicaPageState extends ScreenState {
     if (this.containerId === '') this.containerId = this.idContenedor;
     const baseAddress = await this.ctx.session.instanceBaseAddress();
     if (this.imageAddress !== '') return;
-    let text: string;
+    let rows: JsonObject[];
+    let imagen: string;
     try {
       const answer = await this.ctx.requests.postService(
         baseAddress + GlobalConfiguration.WS_GET_INFO_PANO_ID_CONTENEDOR,
@@ -54,21 +55,14 @@ export class _PanoramicaPageState extends ScreenState {
         this.signal,
       );
       if (answer.status !== 200) return;
-      text = answer.text;
+      rows = readRows(answer.text);
+      imagen = firstImage(rows);
     } catch (error) {
       recordSilentFailure('loading the panorama', error);
       return;
     }
-    let rows: JsonObject[];
-    let imagen: string;
-    try {
-      rows = readRows(text);
-      imagen = firstImage(rows);
-    } catch (error) {
-      recordSilentFailure('reading the panorama', error);
-      return;
-    }
-    // A text that is not a number ends the load with this error; nothing is shown.
+    // A coordinate that is not a number rejects the load with "Invalid double", which the loader keeps as
+    // its failure; nothing is shown.
     const hotspots = rows.map(readHotspot);
     this.setState(() => {
       this.hotspots = hotspots;
