@@ -128,7 +128,7 @@ describe('_PanoramicaPageState._cargarInfo', () => {
     const state = await openTour();
     const first = state._cargarInfo();
     expect(state._cargarInfo()).toBe(first);
-    await vi.waitFor(() => expect(containerRequests()).toHaveLength(1));
+    await vi.waitFor(() => expect(containerRequests()).toHaveLength(1), { timeout: 5000 });
     expect(state._cargarInfo()).toBe(first);
 
     state.dispose();

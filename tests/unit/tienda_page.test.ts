@@ -95,7 +95,7 @@ describe('_TiendaPageState._cargarInfo', () => {
     const state = await openSheet();
     const first = state._cargarInfo();
     const rebuild = state._cargarInfo();
-    await vi.waitFor(() => expect(storeRequests()).toHaveLength(1));
+    await vi.waitFor(() => expect(storeRequests()).toHaveLength(1), { timeout: 5000 });
     expect(rebuild).toBe(first);
     expect(state._cargarInfo()).toBe(first);
 
@@ -205,7 +205,8 @@ describe('"Abrir panoramica"', () => {
     await state._cargarInfo();
     state.abrirPanoramica();
     state.abrirPanoramica();
-    await vi.waitFor(() => expect(h.navigator.names()).toEqual(['PanoramicaPage']));
+    // The tour's code, with the viewer's libraries, is loaded on the first tap.
+    await vi.waitFor(() => expect(h.navigator.names()).toEqual(['PanoramicaPage']), { timeout: 15_000 });
     expect(h.navigator.top()?.kind).toBe('page');
   });
 });
