@@ -58,7 +58,7 @@ function PlayerView({ state, player }: { state: _VideoPageState; player: VideoPl
         state.playFailed();
       });
     else element.pause();
-  }, [state.playing]);
+  }, [state, state.playing]);
 
   const report = (element: HTMLVideoElement) =>
     state._listenerVideo({ position: element.currentTime, duration: element.duration });
