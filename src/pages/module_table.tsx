@@ -35,7 +35,12 @@ export const MODULE_TABLE: readonly KnownModule[] = [
   },
   { name: 'Manual', label: 'Manual', icon: 'assets/icono_manual.png', load: null },
   { name: 'Evaluación', label: 'Evaluación', icon: 'assets/icono_evaluacion.png', load: null },
-  { name: 'Tiendas', label: 'Tiendas', icon: 'assets/icono_geolocalizacion.png', load: null },
+  {
+    name: 'Tiendas',
+    label: 'Tiendas',
+    icon: 'assets/icono_geolocalizacion.png',
+    load: async () => (await import('./varka_qr/tiendas_page')).TiendasPage,
+  },
   { name: 'Campaña', label: 'Campañas Objeto', icon: 'assets/icono_campana.png', load: null },
   { name: 'Levantamiento', label: 'Campañas', icon: 'assets/icono_levantamiento.png', load: null },
   { name: 'Actividades', label: 'Actividades', icon: 'assets/actividades_icon_new.png', load: null },

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Credenciales } from '../../src/models/credenciales';
 import { Logins } from '../../src/models/logins';
 import { Usuarios } from '../../src/models/usuarios';
+import { DatabaseNotSavedError } from '../../src/platform/sqlite';
 import type { DBProvider } from '../../src/providers/db_provider_path';
 import { createNodePlatform, type TestPlatform } from '../support/node_platform';
 
@@ -165,6 +166,22 @@ describe('clearAllData', () => {
 
     expect(tp.preferences.values.size).toBe(0);
     expect(existsSync(external('Campanias'))).toBe(true);
+  });
+});
+
+describe('clearAllData when the emptied database cannot be saved', () => {
+  it('fails with the save failure after the preferences, keeps the saved rows and the folders', async () => {
+    await storeCredential(0, 'k1', 'Varka Norte', 'http://127.0.0.1:8080', 'instancias/norte');
+    await tp.services.prefs.savePrefBool('boolean.iamlogged');
+    await photoFolder('Campanias');
+    const saved = tp.sqlite.files.get('data.db');
+    tp.sqlite.saveFailure = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+    await expect(tp.services.help.clearAllData()).rejects.toBeInstanceOf(DatabaseNotSavedError);
+
+    expect(tp.preferences.values.size).toBe(0);
+    expect(tp.sqlite.files.get('data.db')).toBe(saved);
+    expect(existsSync(external('Campanias', 'foto.jpg'))).toBe(true);
   });
 });
 
