@@ -33,7 +33,12 @@ export const MODULE_TABLE: readonly KnownModule[] = [
     icon: 'assets/icono_objeto.png',
     load: async () => (await import('./varka_qr/objeto_page')).ObjetoPage,
   },
-  { name: 'Manual', label: 'Manual', icon: 'assets/icono_manual.png', load: null },
+  {
+    name: 'Manual',
+    label: 'Manual',
+    icon: 'assets/icono_manual.png',
+    load: async () => (await import('./varka_qr/manual_page')).ManualPage,
+  },
   { name: 'Evaluación', label: 'Evaluación', icon: 'assets/icono_evaluacion.png', load: null },
   {
     name: 'Tiendas',
@@ -44,7 +49,12 @@ export const MODULE_TABLE: readonly KnownModule[] = [
   { name: 'Campaña', label: 'Campañas Objeto', icon: 'assets/icono_campana.png', load: null },
   { name: 'Levantamiento', label: 'Campañas', icon: 'assets/icono_levantamiento.png', load: null },
   { name: 'Actividades', label: 'Actividades', icon: 'assets/actividades_icon_new.png', load: null },
-  { name: 'Video', label: 'Video', icon: 'assets/icono_video.png', load: null },
+  {
+    name: 'Video',
+    label: 'Video',
+    icon: 'assets/icono_video.png',
+    load: async () => (await import('./varka_qr/video_page')).VideoPage,
+  },
   { name: 'Capacidades', label: 'Capacidades', icon: 'assets/icono_facing.png', load: null },
 ];
 
