@@ -138,7 +138,8 @@ const styles = {
     padding: '8px 12px',
     borderTop: '1px solid #E0E0E0',
   },
-  questionText: { flex: '1 1 auto', paddingBottom: 4 },
+  // Blanks kept as written (one question has two in a row).
+  questionText: { flex: '1 1 auto', paddingBottom: 4, whiteSpace: 'pre-wrap' },
   radios: { display: 'flex', flex: 'none' },
   radio: {
     width: 'calc((100vw - 55px) / 3)',
