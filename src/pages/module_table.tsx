@@ -26,7 +26,12 @@ export interface KnownModule {
 
 /** The modules the menu knows, in their fixed order (positions 0 to 9). */
 export const MODULE_TABLE: readonly KnownModule[] = [
-  { name: 'Tienda', label: 'Tienda', icon: 'assets/icono_tienda.png', load: null },
+  {
+    name: 'Tienda',
+    label: 'Tienda',
+    icon: 'assets/icono_tienda.png',
+    load: async () => (await import('./varka_qr/tienda_page')).TiendaPage,
+  },
   {
     name: 'Objeto',
     label: 'Objeto',

@@ -1,7 +1,7 @@
 import { test as plain, type Locator, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { readManifest, splashChunks } from '../../scripts/budget';
+import { readManifest, splashChunks, staticClosure } from '../../scripts/budget';
 import { NORTE_PATH } from '../../server/data/demo_data';
 import { expect, withData } from '../support/e2e';
 import { signInToMenu } from '../support/e2e_sign_in';
@@ -78,10 +78,17 @@ plain(
       .filter((file) => /\.m?js$/.test(file))
       .filter((file) => readFileSync(join('dist', 'assets', file), 'latin1').includes(PDFJS_VERSION))
       .map((file) => `assets/${file}`);
-    const manualChunk = manifest['src/pages/varka_qr/manual_page.tsx']?.file;
+    // The library is a chunk that only the manual's chunk imports; the worker is a file of its own.
+    const manualFiles = staticClosure(manifest, ['src/pages/varka_qr/manual_page.tsx']).map(
+      (key) => manifest[key]?.file,
+    );
     expect(withPdfJs).toHaveLength(2);
-    expect(withPdfJs).toContain(manualChunk);
-    expect(withPdfJs.find((file) => file !== manualChunk)).toMatch(/^assets\/pdf\.worker\.min-[\w-]+\.mjs$/);
+    const library = withPdfJs.find((file) => manualFiles.includes(file));
+    expect(library).toMatch(/^assets\/vendor-pdfjs-[\w-]+\.js$/);
+    expect(withPdfJs.find((file) => file !== library)).toMatch(/^assets\/pdf\.worker\.min-[\w-]+\.mjs$/);
+    expect(staticClosure(manifest, ['src/pages/menu_page.tsx'])).not.toContain(
+      Object.keys(manifest).find((key) => manifest[key]?.file === library),
+    );
     expect(splashChunks(manifest)).not.toContain('src/pages/varka_qr/manual_page.tsx');
     expect(manifest['src/pages/menu_page.tsx']?.imports ?? []).not.toContain(
       'src/pages/varka_qr/manual_page.tsx',

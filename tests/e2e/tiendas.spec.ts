@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { readManifest, splashChunks } from '../../scripts/budget';
+import { readManifest, splashChunks, staticClosure } from '../../scripts/budget';
 import type { Backend } from '../../server/backend';
 import type { DemoData } from '../../server/data/types';
 import { expect, test as base, withData } from '../support/e2e';
@@ -150,7 +150,16 @@ test.describe('with a shared name, a bad coordinate and a name that looks like m
     const answer = page.waitForResponse((response) => response.url().endsWith(STORES_PATH));
     await page.getByRole('tab', { name: 'Tiendas' }).click();
     const stores = (await (await answer).json()) as { nombre: string; latitud: string; longitud: string }[];
-    expect(requests.filter((url) => /\/assets\/tiendas_page-[^/]+\.(js|css)$/.test(url))).toHaveLength(2);
+    // The screen's own chunk and Leaflet's, with their stylesheets, come with the tab.
+    const loaded = requests.flatMap(
+      (url) => /\/assets\/(tiendas_page|vendor-leaflet)-[^/]+\.(js|css)$/.exec(url) ?? [],
+    );
+    expect(
+      loaded.filter((match) => match.startsWith('/assets/tiendas_page-') && match.endsWith('.js')),
+    ).toHaveLength(1);
+    expect(
+      loaded.filter((match) => match.startsWith('/assets/vendor-leaflet-') && match.endsWith('.js')),
+    ).toHaveLength(1);
     expect(storeBodies(backend)).toEqual(['{"id_objeto":"101"}']);
 
     // Andares and Patria share the name: one marker, at the later store's (Patria's) place; "N/D" is off.
@@ -235,11 +244,12 @@ test('a tap opens the store card: the name, five centred lines and "Aceptar"; th
   await expect(dialog).toBeVisible();
   const lines = dialog.locator('.dialog-content p');
   await expect(lines).toHaveText([
-    'GDL012',
+    // Two stores share the name: the later one in the list (GDL035) takes the marker and its card.
+    'GDL035',
     'Home Center',
-    'Av. Patria 1501, Zapopan, Jal.',
-    '45110',
-    '33 3673 1180',
+    'Av. Patria 2085, Guadalajara, Jal.',
+    '44690',
+    '33 3673 2250',
   ]);
   expect(await lines.evaluateAll((all) => all.map((line) => getComputedStyle(line).textAlign))).toEqual(
     Array<string>(5).fill('center'),
@@ -410,11 +420,19 @@ test('Leaflet and its stylesheet are a chunk of the stores screen alone, loaded 
       );
     }
   }
-  const ownCode = readFileSync(join('dist', own!.file), 'utf8');
-  expect(ownCode.includes(leafletMark)).toBe(true);
-  const ownCss = (own as { css?: string[] }).css ?? [];
-  expect(ownCss.some((file) => readFileSync(join('dist', file), 'utf8').includes('.leaflet-container'))).toBe(
-    true,
+  // Leaflet's code and stylesheet come only with the screen: its own chunk and those it imports.
+  const ownKeys = staticClosure(manifest, ['src/pages/varka_qr/tiendas_page.tsx']).filter(
+    (key) => !eager.has(key),
+  );
+  const ownFiles = ownKeys.flatMap((key) => {
+    const chunk = manifest[key];
+    return chunk ? [chunk.file, ...((chunk as { css?: string[] }).css ?? [])] : [];
+  });
+  const ownText = ownFiles.map((file) => readFileSync(join('dist', file), 'utf8'));
+  expect(ownText.some((text) => text.includes(leafletMark))).toBe(true);
+  expect(ownText.some((text) => text.includes('.leaflet-container'))).toBe(true);
+  const ownCode = Buffer.concat(
+    ownFiles.filter((file) => file.endsWith('.js')).map((file) => readFileSync(join('dist', file))),
   );
   test.info().annotations.push({
     type: 'size',

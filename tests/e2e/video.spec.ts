@@ -147,3 +147,22 @@ test.describe('a code without a video', () => {
     await expect(video(page)).toHaveCount(0);
   });
 });
+
+test.describe('a video address that answers 404', () => {
+  test.use({
+    data: withData((data) => {
+      const references = data.fixedHost.codigos['VN1001'];
+      if (!Array.isArray(references)) throw new Error('VN1001 has no references');
+      for (const reference of references) {
+        if (reference.modulo === 'VIDEO') reference.valor = reference.valor.replace(/[^/]*$/, 'missing.webm');
+      }
+    }),
+  });
+
+  test('a tap on play that cannot play brings the play icon back', async ({ page }) => {
+    await openVideo(page);
+    await page.locator(screen).getByRole('button', { name: 'Reproducir' }).click();
+    await expect(page.locator(screen).getByRole('button', { name: 'Reproducir' })).toBeVisible();
+    await expect(page.locator(screen).getByRole('button', { name: 'Pausar' })).toHaveCount(0);
+  });
+});

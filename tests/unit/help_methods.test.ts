@@ -7,6 +7,7 @@ import { Logins } from '../../src/models/logins';
 import { Usuarios } from '../../src/models/usuarios';
 import { DatabaseNotSavedError } from '../../src/platform/sqlite';
 import type { DBProvider } from '../../src/providers/db_provider_path';
+import { HelpMethods } from '../../src/utilities/help_methods';
 import { createNodePlatform, type TestPlatform } from '../support/node_platform';
 
 let tp: TestPlatform;
@@ -213,5 +214,18 @@ describe('eliminarFotos', () => {
     expect(existsSync(external('Campanias'))).toBe(false);
     expect(existsSync(external('Evaluacion'))).toBe(true);
     expect(existsSync(external('Pictures'))).toBe(true);
+  });
+});
+
+describe('HelpMethods.coordenadasNuevas', () => {
+  it.each([
+    { x: 600, y: 960, expected: [405, 405] },
+    { x: 1200, y: 1920, expected: [810, 810] },
+    { x: 100, y: 100, expected: [67, 42] },
+    { x: -10, y: -10, expected: [-6, -4] },
+    // Truncated toward zero: a small negative product is 0.
+    { x: -1, y: -2, expected: [0, 0] },
+  ])('($x, $y) at size 810 gives $expected', ({ x, y, expected }) => {
+    expect(HelpMethods.coordenadasNuevas(x, y, 810)).toStrictEqual(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Tienda } from '../../server/data/types';
 import { Datos_sTiendas } from '../../src/models/datos_stiendas';
 import { _TiendasPageState, type MapController } from '../../src/pages/varka_qr/tiendas_page_state';
@@ -21,9 +21,26 @@ const STORES_OF_101 = [
 ];
 
 let restoreStores: (() => void) | null = null;
+let restoreCampaigns: (() => void) | null = null;
+
+// These cases work on the object's seven plain stores; the demo's extra stores of the map (a second
+// "HogarMax Patria", a latitude typed with a comma) are shown by the browser spec.
+const MAP_ONLY_STORES = ['35', '36'];
+beforeEach(() => {
+  const instance = h.backend.data.instancias['instancias/norte'];
+  if (!instance) throw new Error('no Varka Norte in the demo data');
+  const original = structuredClone(instance.campanias);
+  restoreCampaigns = () => (instance.campanias = original);
+  for (const campania of instance.campanias) {
+    campania.tiendas = campania.tiendas.filter((id) => !MAP_ONLY_STORES.includes(id));
+  }
+});
+
 afterEach(() => {
   restoreStores?.();
   restoreStores = null;
+  restoreCampaigns?.();
+  restoreCampaigns = null;
 });
 
 /** Changes the demo stores of "Varka Norte" for this test only. */

@@ -85,4 +85,15 @@ describe('_VideoPageState', () => {
     expect(state.player?.initialised).toBe(false);
     expect(state.playing).toBe(true);
   });
+
+  it('a video that cannot play brings the play icon back: a failure never shows as playing', async () => {
+    const state = await videoState({ VIDEO: VIDEO_URL });
+    await state.obtenerData();
+    state._reproducirPausar();
+    expect(state.playing).toBe(true);
+    state.playFailed();
+    expect(state.playing).toBe(false);
+    state.playFailed();
+    expect(state.playing).toBe(false);
+  });
 });

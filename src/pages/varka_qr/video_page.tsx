@@ -53,9 +53,12 @@ function PlayerView({ state, player }: { state: _VideoPageState; player: VideoPl
     const element = video.current;
     if (!element) return;
     if (state.playing)
-      element.play().catch((error: unknown) => recordSilentFailure('playing the video', error));
+      element.play().catch((error: unknown) => {
+        recordSilentFailure('playing the video', error);
+        state.playFailed();
+      });
     else element.pause();
-  }, [state.playing]);
+  }, [state, state.playing]);
 
   const report = (element: HTMLVideoElement) =>
     state._listenerVideo({ position: element.currentTime, duration: element.duration });
@@ -77,7 +80,10 @@ function PlayerView({ state, player }: { state: _VideoPageState; player: VideoPl
       }
       onTimeUpdate={(event) => report(event.currentTarget)}
       onEnded={(event) => report(event.currentTarget)}
-      onError={() => recordSilentFailure('the video', video.current?.error ?? 'no detail')}
+      onError={() => {
+        recordSilentFailure('the video', video.current?.error ?? 'no detail');
+        state.playFailed();
+      }}
     />
   );
 }

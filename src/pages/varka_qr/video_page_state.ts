@@ -74,6 +74,14 @@ export class _VideoPageState extends ScreenState {
     }
   }
 
+  /** The player could not play (no video at the address, a refused play): the button shows play again. */
+  playFailed(): void {
+    if (!this.playing) return;
+    this.setState(() => {
+      this.playing = false;
+    });
+  }
+
   /** The floating button: plays or pauses; nothing while there is no player. The view applies `playing`. */
   _reproducirPausar(): void {
     if (!this.player) return;
