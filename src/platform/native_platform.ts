@@ -6,7 +6,7 @@ import { systemClock } from './clock_system';
 import { fileTransferDownload } from './download_native';
 import { capacitorFiles } from './files_capacitor';
 import { capacitorHttp } from './http_native';
-import { notAvailableYet, once } from './lazy_service';
+import { once } from './lazy_service';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences_capacitor';
 
@@ -20,7 +20,7 @@ export function createNativePlatform(settings: Settings): Platform {
     realtimeDb: once(async () =>
       (await import('./realtime_db_firebase')).createFirebaseRealtimeDb(getApp(), settings),
     ),
-    imagePicker: notAvailableYet('The image picker'),
+    imagePicker: once(async () => (await import('./image_picker_native')).createNativeImagePicker()),
     qrScanner: once(async () => (await import('./qr_scanner_native')).createNativeQrScanner()),
     location: once(async () => (await import('./location_native')).createNativeLocation()),
     appInfo: nativeAppInfo,

@@ -5,7 +5,7 @@ import { webHistoryBackAction } from './back_action_web';
 import { systemClock } from './clock_system';
 import { capacitorFiles } from './files_capacitor';
 import { webHttp } from './http_web';
-import { notAvailableYet, once } from './lazy_service';
+import { once } from './lazy_service';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences_capacitor';
 import { ownedPreferences, webStoreLock } from './store_lock_web';
@@ -20,7 +20,7 @@ export function createWebPlatform(settings: Settings): Platform {
     realtimeDb: once(async () =>
       (await import('./realtime_db_firebase')).createFirebaseRealtimeDb(getApp(), settings),
     ),
-    imagePicker: notAvailableYet('The image picker'),
+    imagePicker: once(async () => (await import('./image_picker_web')).createWebImagePicker(capacitorFiles)),
     qrScanner: once(async () => (await import('./qr_scanner_web')).createWebQrScanner()),
     location: once(async () => (await import('./location_web')).createWebLocation()),
     appInfo: webAppInfo,

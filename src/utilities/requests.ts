@@ -44,12 +44,13 @@ export class Requests {
   }
 
   /**
-   * POSTs the JSON text of `body` (members in the order they were added) or no body at all.
-   * Resolves with any status; rejects only when the request cannot be made, breaks on the way or is aborted.
+   * POSTs the JSON text of `body` (members in the order they were added; a list for the services that take
+   * one) or no body at all. Resolves with any status; rejects only when the request cannot be made, breaks
+   * on the way or is aborted.
    */
   async postService(
     url: string,
-    body?: Record<string, unknown>,
+    body?: Record<string, unknown> | readonly unknown[],
     signal?: AbortSignal,
   ): Promise<ServiceAnswer> {
     const request: HttpRequest = { method: 'POST', url, headers: { 'Content-Type': SERVICE_CONTENT_TYPE } };
