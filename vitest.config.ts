@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
+    // The silent failures the screens record at debug level are expected in these tests; keep the log readable.
+    onConsoleLog: (log) => !log.includes('ended silently'),
   },
 });
