@@ -19,7 +19,7 @@ export function createWebPlatform(settings: Settings): Platform {
     realtimeDb: once(async () =>
       (await import('./realtime_db_firebase')).createFirebaseRealtimeDb(getApp(), settings),
     ),
-    imagePicker: notAvailableYet('The image picker'),
+    imagePicker: once(async () => (await import('./image_picker_web')).createWebImagePicker(capacitorFiles)),
     qrScanner: once(async () => (await import('./qr_scanner_web')).createWebQrScanner()),
     location: notAvailableYet('The location service'),
     appInfo: webAppInfo,

@@ -1,6 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { ClockPort, TimerHandle } from '../../src/platform/clock';
 import type { HttpPort } from '../../src/platform/http';
+import type { ImagePickerPort, ImageSource, PickedImage } from '../../src/platform/image_picker';
 import { createAppServices, type AppServices } from '../../src/pages/screen_context';
 import type { Platform } from '../../src/platform/platform';
 import { MemoryPreferences } from './memory_preferences';
@@ -65,12 +66,43 @@ export class ManualClock implements ClockPort {
   }
 }
 
+/** What the next pick of the test picker yields: a file's path, a cancel (null) or a failure. */
+export type PickAnswer = string | null | Error;
+
+/** The image picker of Node tests: each pick yields the next queued answer, a cancel when none is queued. */
+export class NodeImagePicker implements ImagePickerPort {
+  /** Every pick asked for, in order. */
+  readonly requests: { source: ImageSource; quality: number | undefined }[] = [];
+  private readonly answers: PickAnswer[] = [];
+
+  constructor(private readonly files: NodeFiles) {}
+
+  willPick(...answers: PickAnswer[]): void {
+    this.answers.push(...answers);
+  }
+
+  /** Writes a picture where a picker leaves its files ("<external>/Pictures/<name>") and gives its path. */
+  async picture(name: string, bytes: Uint8Array): Promise<string> {
+    const path = `${this.files.root}/Pictures/${name}`;
+    await this.files.writeBytes(path, bytes);
+    return path;
+  }
+
+  async pick(source: ImageSource, quality?: number): Promise<PickedImage | null> {
+    this.requests.push({ source, quality });
+    const answer = this.answers.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer === null ? null : { path: answer };
+  }
+}
+
 export interface TestPlatform {
   platform: Platform;
   /** The app's services on this platform, as `main.tsx` makes them. */
   services: AppServices;
   preferences: MemoryPreferences;
   files: NodeFiles;
+  imagePicker: NodeImagePicker;
   sqlite: NodeSqlite;
   clock: ManualClock;
   settings: Settings;
@@ -100,6 +132,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
   const preferences = new MemoryPreferences();
   const sqlite = new NodeSqlite();
   const files = await NodeFiles.create();
+  const imagePicker = new NodeImagePicker(files);
   const clock = new ManualClock();
   const settings: Settings = {
     fixedServiceHost: options.fixedServiceHost ?? 'http://127.0.0.1:9',
@@ -144,7 +177,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
       realtimeDb ??= connectRealtimeDb();
       return realtimeDb;
     },
-    imagePicker: notAvailable('image picker'),
+    imagePicker: async () => imagePicker,
     qrScanner: notAvailable('QR scanner'),
     location: notAvailable('location'),
     appInfo: { version: async () => '1.0.0' },
@@ -156,6 +189,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     services: createAppServices(platform, settings),
     preferences,
     files,
+    imagePicker,
     sqlite,
     clock,
     settings,

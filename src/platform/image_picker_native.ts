@@ -1,0 +1,32 @@
+// Android image picker: the camera plugin's camera and gallery. The plugin writes the image to a file of
+// its own (a JPEG at the quality asked for, or at its default) and yields that file's URI.
+import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
+import type { ImagePickerPort } from './image_picker';
+
+// The plugin rejects with this message when the user leaves the camera or the gallery without a picture.
+const CANCELLED = /cancel/i;
+
+function filePath(uri: string): string {
+  return uri.startsWith('file:') ? decodeURIComponent(new URL(uri).pathname) : uri;
+}
+
+export function createNativeImagePicker(): ImagePickerPort {
+  return {
+    async pick(source, quality) {
+      const options: ImageOptions = {
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        resultType: CameraResultType.Uri,
+        saveToGallery: false,
+        correctOrientation: true,
+      };
+      if (quality !== undefined) options.quality = quality;
+      try {
+        const photo = await Camera.getPhoto(options);
+        return photo.path ? { path: filePath(photo.path) } : null;
+      } catch (error) {
+        if (error instanceof Error && CANCELLED.test(error.message)) return null;
+        throw error;
+      }
+    },
+  };
+}
