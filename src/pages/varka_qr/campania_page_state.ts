@@ -1,16 +1,18 @@
 import { GlobalConfiguration } from '../../global_configuration/strings';
 import { ObjetoCamp } from '../../models/objeto_camp';
 import type { RouteSpec } from '../../navigation/route';
-import { bytesToBase64 } from '../../platform/base64';
 import { crearAlerta, showProgress, type Alert, type ProgressHandle } from '../../ui/alert';
+import { bytesToBase64 } from '../../platform/base64';
 import { ScreenState } from '../../ui/screen_state';
 import { readList, readTextRecords } from '../../utilities/answers';
 import { NO_QR } from '../../utilities/preference_keys';
 import type { ServiceAnswer } from '../../utilities/requests';
 import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
+import { PHOTO_SLOTS, photoFormat, readImageText, type PhotoFile } from '../../utilities/photo_files';
 import { afterLast } from '../../utilities/text_pieces';
 import type { ScreenContext } from '../screen_context';
 import { medidasCalculadas } from './campaign_measures';
+import { PhotoCapture } from './photo_capture';
 
 /** 1 = not sent, 2 = last send accepted, 3 = last send refused. */
 export type EstadoEnvio = 1 | 2 | 3;
@@ -24,9 +26,6 @@ export interface CampaniaFields {
 }
 
 export const WITNESS_FOLDER = '/img/fotos/objetos/testigo/';
-const PHOTO_FOLDER = '/Campanias';
-const WORKING_FILE = '/current_image_objeto_camp.jpg';
-export const PICKER_QUALITY = 25;
 
 const CONNECTION_ALERT = crearAlerta(
   'Error',
@@ -61,12 +60,6 @@ class DownloadError extends Error {
   }
 }
 
-/** The photograph taken on this screen: the picked file and an address the view can show it from. */
-export interface FotoActual {
-  path: string;
-  url: string;
-}
-
 export class _CampaniaPage extends ScreenState {
   baseUrl = '';
   idCredencial = '';
@@ -84,7 +77,8 @@ export class _CampaniaPage extends ScreenState {
   detalleSeleccionado = '';
   status = false;
   campos: CampaniaFields = { ancho: '', alto: '', fondo: '', observaciones: '' };
-  fotoActual: FotoActual | null = null;
+  /** The photograph taken here: the file the picker returned. */
+  fotoActual: PhotoFile | null = null;
   carpetaFotos = '';
   estadoEnvio: EstadoEnvio = 1;
   /** Set before the first request and never cleared: the record is asked for once per screen state. */
@@ -94,8 +88,12 @@ export class _CampaniaPage extends ScreenState {
   private cargaEnCurso: Promise<void> | null = null;
   private dialogoObservaciones: RouteSpec | null = null;
 
-  constructor(private readonly ctx: ScreenContext) {
+  /** Source-choice dialog and picks; every accepted photograph is sent at once. */
+  readonly fotos: PhotoCapture;
+
+  constructor(readonly ctx: ScreenContext) {
     super();
+    this.fotos = new PhotoCapture(ctx, PHOTO_SLOTS.campania, this, (file) => this.updateAfterPhoto(file));
   }
 
   /** Address of the selected record's witness photograph. */
@@ -122,7 +120,7 @@ export class _CampaniaPage extends ScreenState {
       this.idCredencial = await this.ctx.session.credentialId();
       this.currentCode = await this.ctx.session.currentCode();
       if (this.currentCode !== NO_QR) this.idObjeto = await this.ctx.session.referenceValue('INFO_OBJETO');
-      this.carpetaFotos = await this.crearCarpetaFotos();
+      this.carpetaFotos = await this.fotos.files.createFolderIfMissing();
       if (this.registros.length > 0 || this.cargado) return;
       this.cargado = true;
 
@@ -131,7 +129,7 @@ export class _CampaniaPage extends ScreenState {
       if (this.detalles.length === 0) {
         this.detalles = await this.leerLista(GlobalConfiguration.WS_GET_DETALLES, 'tipo');
       }
-      await this.borrarSiExiste(this.carpetaFotos + WORKING_FILE);
+      await this.fotos.files.deleteWorkingFileIfPresent();
 
       const answer = await this.ctx.requests.postService(
         this.baseUrl + GlobalConfiguration.WS_GET_INFO_CAMAPANIAS_OBJ,
@@ -188,18 +186,6 @@ export class _CampaniaPage extends ScreenState {
     }
   }
 
-  private async crearCarpetaFotos(): Promise<string> {
-    const files = this.ctx.platform.files;
-    const folder = (await files.externalDir()) + PHOTO_FOLDER;
-    if (!(await files.exists(folder))) await files.mkdir(folder);
-    return folder;
-  }
-
-  private async borrarSiExiste(path: string): Promise<void> {
-    const files = this.ctx.platform.files;
-    if (await files.exists(path)) await files.deleteRecursive(path);
-  }
-
   setCampo(campo: keyof CampaniaFields, value: string): void {
     this.setState(() => {
       this.campos = { ...this.campos, [campo]: value };
@@ -254,14 +240,12 @@ export class _CampaniaPage extends ScreenState {
     if (route) this.ctx.navigator.remove(route);
   }
 
-  /**
-   * An accepted photograph: it becomes the current photo and is sent at once, with the fields as they are.
-   * `url` is where the view shows it from.
-   */
-  async updateAfterPhoto(path: string, url: string): Promise<void> {
+  /** An accepted photograph: it becomes the current photo and is sent at once, with the fields as they are. */
+  async updateAfterPhoto(file: PhotoFile): Promise<void> {
     this.setState(() => {
-      this.fotoActual = { path, url };
+      this.fotoActual = file;
     });
+    this.fotos.closeDialog();
     await this._updateRequestObject();
   }
 
@@ -339,12 +323,12 @@ export class _CampaniaPage extends ScreenState {
   ): Promise<{ imagen: string; formato: string }> {
     const foto = this.fotoActual;
     if (foto) {
-      const bytes = await this.ctx.platform.files.readBytes(foto.path);
-      return { imagen: bytesToBase64(bytes), formato: afterLast(foto.path, '.') };
+      const imagen = await readImageText(this.ctx.platform.files, foto.path);
+      return { imagen, formato: photoFormat(foto.path) };
     }
     const url = this.urlTestigo(registro);
     const answer = await this.ctx.requests.getBytes(url, signal);
     if (answer.status < 200 || answer.status > 299) throw new DownloadError(url, answer.status);
-    return { imagen: bytesToBase64(answer.bytes), formato: afterLast(registro.imagen, '.') };
+    return { imagen: bytesToBase64(answer.bytes), formato: photoFormat(registro.imagen) };
   }
 }

@@ -8,20 +8,19 @@ import { readList, readTextRecords, type TextRecord } from '../../utilities/answ
 import { NO_QR } from '../../utilities/preference_keys';
 import type { ServiceAnswer } from '../../utilities/requests';
 import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
+import { PHOTO_SLOTS, readImageText, type PhotoFile } from '../../utilities/photo_files';
 import { afterLast } from '../../utilities/text_pieces';
 import { errorText } from '../qr_code_parsing';
 import { scanPageRoute } from '../routes';
 import type { ScreenContext } from '../screen_context';
 import { medidasCalculadas } from './campaign_measures';
 import type { EstadoEnvio } from './campania_page_state';
+import { PhotoCapture } from './photo_capture';
 
 export const PROMPT_CAMPANIA = 'Elija una campaña';
 export const PROMPT_CATALOGO = 'Elija un catalogo';
 /** Rows shown at first and added by each paging. */
 export const PAGINA = 10;
-
-const PHOTO_FOLDER = '/Campanias';
-const WORKING_FILE = '/current_image_objeto.jpg';
 
 /** Server folders of the catalogue objects' photographs, by their "tipo_foto". */
 const FOTO_FOLDERS: Record<string, string> = {
@@ -87,8 +86,8 @@ export class _CampaniasObjetosPageState extends ScreenState {
   /** A code that the in-screen scan has verified as free. */
   codigoEscaneado = '';
   estadoEnvio: EstadoEnvio = 1;
-  /** Path of the photograph taken here (the file the picker returned). */
-  fotoActual: string | null = null;
+  /** The photograph taken here: the file the picker returned. */
+  fotoActual: PhotoFile | null = null;
   carpetaFotos = '';
   alerta: Alert | null = null;
 
@@ -100,11 +99,15 @@ export class _CampaniasObjetosPageState extends ScreenState {
   private enviando = false;
   private dialogoObservaciones: RouteSpec | null = null;
 
+  /** Source-choice dialog and picks; the photograph is sent later with the form. */
+  readonly fotos: PhotoCapture;
+
   constructor(
-    private readonly ctx: ScreenContext,
+    readonly ctx: ScreenContext,
     private readonly rebuildMenu: () => void,
   ) {
     super();
+    this.fotos = new PhotoCapture(ctx, PHOTO_SLOTS.campaniasObjetos, this, (file) => this.fotoAceptada(file));
   }
 
   // ---- Load -------------------------------------------------------------------------------------------
@@ -183,23 +186,15 @@ export class _CampaniasObjetosPageState extends ScreenState {
 
   /** Photo folder and working file, started and not waited for. */
   private prepararCarpetaFotos(): void {
-    const files = this.ctx.platform.files;
+    const files = this.fotos.files;
     endSilently(
-      'preparing the photo folder',
-      files.externalDir().then((dir) => {
-        const folder = dir + PHOTO_FOLDER;
+      'the photo folder path',
+      files.folderPath().then((folder) => {
         this.carpetaFotos = folder;
-        endSilently(
-          'creating the photo folder',
-          files.exists(folder).then((exists) => (exists ? undefined : files.mkdir(folder))),
-        );
-        const working = folder + WORKING_FILE;
-        endSilently(
-          'deleting the working file',
-          files.exists(working).then((exists) => (exists ? files.deleteRecursive(working) : undefined)),
-        );
       }),
     );
+    endSilently('creating the photo folder', files.createFolderIfMissing());
+    endSilently('deleting the working file', files.deleteWorkingFileIfPresent());
   }
 
   // ---- Store search -----------------------------------------------------------------------------------
@@ -468,10 +463,9 @@ export class _CampaniasObjetosPageState extends ScreenState {
   }
 
   /** The photograph is dropped even when its file cannot be deleted. */
-  private async borrarFoto(path: string): Promise<void> {
-    const files = this.ctx.platform.files;
+  private async borrarFoto(foto: PhotoFile): Promise<void> {
     try {
-      if (await files.exists(path)) await files.deleteRecursive(path);
+      await this.fotos.files.deleteIfPresent(foto.path);
     } catch (error) {
       recordSilentFailure('deleting the photograph', error);
     }
@@ -480,7 +474,7 @@ export class _CampaniasObjetosPageState extends ScreenState {
   /** The photo folders have just been deleted: a photograph whose file went with them is no longer taken. */
   private async olvidarFotoBorrada(): Promise<void> {
     const foto = this.fotoActual;
-    if (foto !== null && !(await this.ctx.platform.files.exists(foto))) {
+    if (foto !== null && !(await this.ctx.platform.files.exists(foto.path))) {
       this.setState(() => {
         if (this.fotoActual === foto) this.fotoActual = null;
       });
@@ -488,10 +482,11 @@ export class _CampaniasObjetosPageState extends ScreenState {
   }
 
   /** An accepted photograph; it is sent later with the form. */
-  fotoAceptada(path: string): void {
+  fotoAceptada(file: PhotoFile): void {
     this.setState(() => {
-      this.fotoActual = path;
+      this.fotoActual = file;
     });
+    this.fotos.closeDialog();
   }
 
   _showDialogObservaciones(render: RouteSpec['render']): void {
@@ -670,8 +665,7 @@ export class _CampaniasObjetosPageState extends ScreenState {
 
   /** The photograph taken here; else the selected object's own, downloaded from its address. */
   private async imagenParaEnvio(registro: ObjetoCamp | null, signal: AbortSignal): Promise<string> {
-    if (this.fotoActual !== null)
-      return bytesToBase64(await this.ctx.platform.files.readBytes(this.fotoActual));
+    if (this.fotoActual !== null) return readImageText(this.ctx.platform.files, this.fotoActual.path);
     const url = registro ? this.getFoto(registro.imagen, registro.tipo_foto) : '';
     if (url === '') throw new Error('no photograph to send');
     const answer = await this.ctx.requests.getBytes(url, signal);
