@@ -7,6 +7,7 @@ import { createNativePlatform } from './platform/native_platform';
 import { createWebPlatform } from './platform/web_platform';
 import { loadSettings } from './settings';
 import type { Settings } from './settings_types';
+import { startAsStoreOwner } from './ui/other_tab_notice';
 import './ui/ui.css';
 
 /** A plain page for settings that cannot be used; the detail is text, never markup. */
@@ -49,7 +50,16 @@ async function main(): Promise<void> {
     return;
   }
 
-  createRoot(root).render(<MyApp services={services} />);
+  const prepare = async () => {
+    // Opened before the splash reads the session: a damaged store is set aside and the session ended first.
+    await services.db.database.catch((error: unknown) =>
+      console.error('The local database cannot be opened.', error),
+    );
+    return <MyApp services={services} />;
+  };
+  const app = createRoot(root);
+  if (Capacitor.isNativePlatform()) app.render(await prepare());
+  else await startAsStoreOwner(app, prepare);
 }
 
 main().catch((error: unknown) => console.error('Varka QR cannot start.', error));

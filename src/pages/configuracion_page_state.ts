@@ -1,9 +1,13 @@
 import type { DatosHome } from '../models/datos_home';
 import type { Generico } from '../models/generico';
+import { DatabaseNotSavedError } from '../platform/sqlite';
 import type { DBProvider } from '../providers/db_provider_path';
+import { crearAlerta, showAlert } from '../ui/alert';
 import { ScreenState } from '../ui/screen_state';
 import { splashPageRoute } from './routes';
 import type { ScreenContext } from './screen_context';
+
+export const WIPE_NOT_SAVED = 'No se pudieron borrar los datos del dispositivo. Inténtelo de nuevo.';
 
 export class _ConfiguracionPageState extends ScreenState {
   instances: Generico[] = [];
@@ -48,8 +52,20 @@ export class _ConfiguracionPageState extends ScreenState {
     await this.openSplash();
   }
 
+  /**
+   * A wipe whose emptied database could not be saved is reported: the rows are still on the device, so it
+   * is no clean signed-out start. Any other failure ends silently with the screen left open.
+   */
   async _cerrarSesion(): Promise<void> {
-    await this.ctx.help.clearAllData();
+    try {
+      await this.ctx.help.clearAllData();
+    } catch (error) {
+      if (error instanceof DatabaseNotSavedError) {
+        await showAlert(this.ctx.navigator, crearAlerta('Error', 'error_icon.png', WIPE_NOT_SAVED, true));
+        return;
+      }
+      throw error;
+    }
     await this.openSplash();
   }
 

@@ -26,16 +26,31 @@ export interface KnownModule {
 
 /** The modules the menu knows, in their fixed order (positions 0 to 9). */
 export const MODULE_TABLE: readonly KnownModule[] = [
-  { name: 'Tienda', label: 'Tienda', icon: 'assets/icono_tienda.png', load: null },
+  {
+    name: 'Tienda',
+    label: 'Tienda',
+    icon: 'assets/icono_tienda.png',
+    load: async () => (await import('./varka_qr/tienda_page')).TiendaPage,
+  },
   {
     name: 'Objeto',
     label: 'Objeto',
     icon: 'assets/icono_objeto.png',
     load: async () => (await import('./varka_qr/objeto_page')).ObjetoPage,
   },
-  { name: 'Manual', label: 'Manual', icon: 'assets/icono_manual.png', load: null },
+  {
+    name: 'Manual',
+    label: 'Manual',
+    icon: 'assets/icono_manual.png',
+    load: async () => (await import('./varka_qr/manual_page')).ManualPage,
+  },
   { name: 'Evaluación', label: 'Evaluación', icon: 'assets/icono_evaluacion.png', load: null },
-  { name: 'Tiendas', label: 'Tiendas', icon: 'assets/icono_geolocalizacion.png', load: null },
+  {
+    name: 'Tiendas',
+    label: 'Tiendas',
+    icon: 'assets/icono_geolocalizacion.png',
+    load: async () => (await import('./varka_qr/tiendas_page')).TiendasPage,
+  },
   {
     name: 'Campaña',
     label: 'Campañas Objeto',
@@ -49,7 +64,12 @@ export const MODULE_TABLE: readonly KnownModule[] = [
     load: async () => (await import('./varka_qr/campanias_objetos_page')).CampaniasObjetosPage,
   },
   { name: 'Actividades', label: 'Actividades', icon: 'assets/actividades_icon_new.png', load: null },
-  { name: 'Video', label: 'Video', icon: 'assets/icono_video.png', load: null },
+  {
+    name: 'Video',
+    label: 'Video',
+    icon: 'assets/icono_video.png',
+    load: async () => (await import('./varka_qr/video_page')).VideoPage,
+  },
   { name: 'Capacidades', label: 'Capacidades', icon: 'assets/icono_facing.png', load: null },
 ];
 

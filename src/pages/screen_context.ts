@@ -25,7 +25,10 @@ export interface ScreenContext extends AppServices {
 
 export function createAppServices(platform: Platform, settings: Settings): AppServices {
   const prefs = new SharedPref(platform.preferences);
-  const db = new DBProvider(() => platform.sqlite());
+  const db = new DBProvider(
+    () => platform.sqlite(),
+    () => platform.preferences.clear(),
+  );
   return {
     platform,
     settings,

@@ -21,7 +21,7 @@ export function createNativePlatform(settings: Settings): Platform {
     ),
     imagePicker: once(async () => (await import('./image_picker_native')).createNativeImagePicker()),
     qrScanner: once(async () => (await import('./qr_scanner_native')).createNativeQrScanner()),
-    location: notAvailableYet('The location service'),
+    location: once(async () => (await import('./location_native')).createNativeLocation()),
     appInfo: nativeAppInfo,
     clock: systemClock,
     backAction: nativeBackAction(),

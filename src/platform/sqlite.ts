@@ -18,6 +18,33 @@ export interface SqlConnection {
 }
 
 export interface SqlitePort {
-  /** Opens (creating when missing) the database file with this name in the platform's database folder. */
+  /**
+   * Opens (creating when missing) the database file with this name in the platform's database folder.
+   * Rejects with `DamagedDatabaseError` when the file is there but is no database that can be opened.
+   */
   open(name: string): Promise<SqlConnection>;
+  /**
+   * Moves the file out of the way (kept under another name where the platform can), so that the next `open`
+   * starts on an empty database. The connection to it, if any, is dropped.
+   */
+  setAside(name: string): Promise<void>;
+}
+
+/**
+ * A write ran on the open database, but its file could not be saved (storage full, or another tab owns the
+ * store): what is stored is what was there before the write.
+ */
+export class DatabaseNotSavedError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'DatabaseNotSavedError';
+  }
+}
+
+/** The database file cannot be opened or read as this app's database. */
+export class DamagedDatabaseError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'DamagedDatabaseError';
+  }
 }

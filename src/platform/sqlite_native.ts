@@ -1,5 +1,13 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { RunResult, SqlConnection, SqlitePort, SqlRow, SqlValue } from './sqlite';
+import { Filesystem } from '@capacitor/filesystem';
+import {
+  DamagedDatabaseError,
+  type RunResult,
+  type SqlConnection,
+  type SqlitePort,
+  type SqlRow,
+  type SqlValue,
+} from './sqlite';
 import { serialQueue } from './sql_queue';
 
 // Each call below passes transaction = false: the plugin would otherwise wrap every statement in its own.
@@ -46,17 +54,50 @@ function serialisedConnection(db: SQLiteDBConnection): SqlConnection {
   };
 }
 
-async function openFile(sqlite: SQLiteConnection, name: string): Promise<SqlConnection> {
-  // The plugin names the file itself from the bare name.
-  const database = name.replace(/\.db$/, '');
+// The plugin names the file itself from the bare name.
+function bareName(name: string): string {
+  return name.replace(/\.db$/, '');
+}
+
+async function pluginConnection(sqlite: SQLiteConnection, database: string): Promise<SQLiteDBConnection> {
   const consistent = (await sqlite.checkConnectionsConsistency()).result === true;
   const known = (await sqlite.isConnection(database, false)).result === true;
-  const db =
-    consistent && known
-      ? await sqlite.retrieveConnection(database, false)
-      : await sqlite.createConnection(database, false, 'no-encryption', 1, false);
-  await db.open();
+  return consistent && known
+    ? sqlite.retrieveConnection(database, false)
+    : sqlite.createConnection(database, false, 'no-encryption', 1, false);
+}
+
+async function openFile(sqlite: SQLiteConnection, name: string): Promise<SqlConnection> {
+  const db = await pluginConnection(sqlite, bareName(name));
+  try {
+    await db.open();
+  } catch (error) {
+    throw new DamagedDatabaseError(`"${name}" cannot be opened`, { cause: error });
+  }
+  // Deleted rows are overwritten, not left readable in the free pages of the file. A plugin that refuses the
+  // setting still leaves a working database, so the refusal is only reported.
+  await db.query('PRAGMA secure_delete = ON', []).catch((error: unknown) => {
+    console.warn('SQLite refused secure_delete: deleted rows may stay readable in the file.', error);
+  });
   return serialisedConnection(db);
+}
+
+/**
+ * Renames the file and its journals with a "damaged" suffix. The plugin cannot delete a file that it cannot
+ * open, so the rename goes through the file system at the path the plugin reports.
+ */
+async function moveAside(sqlite: SQLiteConnection, name: string): Promise<void> {
+  const database = bareName(name);
+  const db = await pluginConnection(sqlite, database);
+  const { url } = await db.getUrl();
+  await sqlite.closeConnection(database, false).catch(() => undefined);
+  if (!url) throw new Error(`no path for "${name}"`);
+  const suffix = `.damaged-${Date.now()}`;
+  await Filesystem.rename({ from: url, to: url + suffix });
+  for (const journal of ['-journal', '-wal', '-shm']) {
+    // Left next to a new file, an old journal would be played back into it.
+    await Filesystem.rename({ from: url + journal, to: url + journal + suffix }).catch(() => undefined);
+  }
 }
 
 /** SQLite on the device through `@capacitor-community/sqlite`. */
@@ -72,6 +113,12 @@ export function createNativeSqlite(): SqlitePort {
         connection.catch(() => connections.delete(name));
       }
       return connection;
+    },
+    async setAside(name) {
+      const connection = connections.get(name);
+      connections.delete(name);
+      await connection?.catch(() => undefined);
+      await moveAside(sqlite, name);
     },
   };
 }

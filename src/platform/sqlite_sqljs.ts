@@ -1,10 +1,19 @@
 import type { Database, SqlValue as SqlJsValue } from 'sql.js';
-import type { RunResult, SqlConnection, SqlRow, SqlValue } from './sqlite';
+import {
+  DatabaseNotSavedError,
+  type RunResult,
+  type SqlConnection,
+  type SqlRow,
+  type SqlValue,
+} from './sqlite';
 import { serialQueue } from './sql_queue';
 
 export interface SqlJsConnectionOptions {
-  /** Called (and awaited) after every statement or transaction that may have written, e.g. to persist the file. */
-  onWrite?: (database: Database) => Promise<void>;
+  /**
+   * Keeps the database file; called (and awaited) after every statement or transaction that may have written.
+   * Its failure fails that statement with `DatabaseNotSavedError`.
+   */
+  persist?: (file: Uint8Array) => Promise<void>;
 }
 
 function bindable(params: SqlValue[] | undefined): SqlJsValue[] {
@@ -62,9 +71,17 @@ export function createSqlJsConnection(
   options: SqlJsConnectionOptions = {},
 ): SqlConnection {
   const serialised = serialQueue();
+  // Deleted rows are overwritten, not left readable in the free pages of the saved file.
+  database.exec('PRAGMA secure_delete = ON');
 
   async function written(): Promise<void> {
-    if (options.onWrite) await options.onWrite(database);
+    if (!options.persist) return;
+    try {
+      await options.persist(database.export());
+    } catch (error) {
+      if (error instanceof DatabaseNotSavedError) throw error;
+      throw new DatabaseNotSavedError('the database file could not be saved', { cause: error });
+    }
   }
 
   const inside = directConnection(database);

@@ -1,6 +1,7 @@
 import type { Database } from 'sql.js';
-import type { SqlConnection, SqlitePort } from './sqlite';
+import { DamagedDatabaseError, type SqlConnection, type SqlitePort } from './sqlite';
 import { createSqlJsConnection } from './sqlite_sqljs';
+import { webStoreLock } from './store_lock_web';
 
 // The database files live in IndexedDB, one record per file name.
 const STORE_DATABASE = 'varka-sqlite';
@@ -19,18 +20,22 @@ function openStore(): Promise<IDBDatabase> {
   return request(req);
 }
 
+/** The saved file, or null when there is none. */
 async function readFile(store: IDBDatabase, name: string): Promise<Uint8Array | null> {
   const value: unknown = await request(store.transaction(STORE, 'readonly').objectStore(STORE).get(name));
-  return value instanceof Uint8Array ? value : null;
+  if (value === undefined) return null;
+  if (value instanceof Uint8Array) return value;
+  throw new DamagedDatabaseError(`the record "${name}" holds no database file`);
 }
 
-function writeFile(store: IDBDatabase, name: string, bytes: Uint8Array): Promise<void> {
+/** Runs `work` in one read-write transaction and settles when it has been committed. */
+function write(store: IDBDatabase, work: (files: IDBObjectStore) => void): Promise<void> {
   return new Promise((resolve, reject) => {
     const tx = store.transaction(STORE, 'readwrite');
-    tx.objectStore(STORE).put(bytes, name);
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+    work(tx.objectStore(STORE));
   });
 }
 
@@ -42,32 +47,71 @@ async function loadSqlJs() {
   return initSqlJs({ locateFile: () => wasmUrl });
 }
 
-// One connection per file for the whole page, however many ports are created.
-const connections = new Map<string, Promise<SqlConnection>>();
+interface OpenFile {
+  database: Database;
+  connection: SqlConnection;
+}
 
-async function openFile(name: string): Promise<SqlConnection> {
+// One connection per file for the whole page, however many ports are created.
+const files = new Map<string, Promise<OpenFile>>();
+
+async function openFile(name: string): Promise<OpenFile> {
   const [SQL, store] = await Promise.all([loadSqlJs(), openStore()]);
   const saved = await readFile(store, name);
-  const database = saved ? new SQL.Database(saved) : new SQL.Database();
-  return createSqlJsConnection(database, {
-    onWrite: (db: Database) => writeFile(store, name, db.export()),
-  });
+  let database: Database | null = null;
+  try {
+    database = saved ? new SQL.Database(saved) : new SQL.Database();
+    const connection = createSqlJsConnection(database, {
+      persist: async (file) => {
+        // A tab that has lost the store to another one keeps its hands off the file.
+        webStoreLock().assertOwned();
+        await write(store, (objects) => objects.put(file, name));
+      },
+    });
+    return { database, connection };
+  } catch (error) {
+    database?.close();
+    throw new DamagedDatabaseError(`"${name}" cannot be opened`, { cause: error });
+  }
+}
+
+/** Moves the record to "<name>.damaged-<time>" and removes it under its own name, in one transaction. */
+async function moveAside(name: string): Promise<void> {
+  const store = await openStore();
+  try {
+    await write(store, (objects) => {
+      const saved = objects.get(name);
+      saved.onsuccess = () => {
+        if (saved.result !== undefined) objects.put(saved.result, `${name}.damaged-${Date.now()}`);
+        objects.delete(name);
+      };
+    });
+  } finally {
+    store.close();
+  }
 }
 
 /**
  * SQLite in the browser: sql.js (loaded on first open) over a file kept in IndexedDB, saved again after every
- * write so that it survives a reload.
+ * write so that it survives a reload. Only the tab that owns the store saves.
  */
 export function createWebSqlite(): SqlitePort {
   return {
-    open(name) {
-      let connection = connections.get(name);
-      if (!connection) {
-        connection = openFile(name);
-        connections.set(name, connection);
-        connection.catch(() => connections.delete(name));
+    async open(name) {
+      let file = files.get(name);
+      if (!file) {
+        file = openFile(name);
+        files.set(name, file);
+        file.catch(() => files.delete(name));
       }
-      return connection;
+      return (await file).connection;
+    },
+    async setAside(name) {
+      webStoreLock().assertOwned();
+      const file = files.get(name);
+      files.delete(name);
+      (await file?.catch(() => null))?.database.close();
+      await moveAside(name);
     },
   };
 }

@@ -8,11 +8,12 @@ import { webHttp } from './http_web';
 import { notAvailableYet, once } from './lazy_service';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences_capacitor';
+import { ownedPreferences, webStoreLock } from './store_lock_web';
 
 /** The platform of the app running in a browser. Firebase must be initialised before the realtime database is used. */
 export function createWebPlatform(settings: Settings): Platform {
   return {
-    preferences: capacitorPreferences,
+    preferences: ownedPreferences(capacitorPreferences, webStoreLock()),
     sqlite: once(async () => (await import('./sqlite_web')).createWebSqlite()),
     files: capacitorFiles,
     http: webHttp,
@@ -21,7 +22,7 @@ export function createWebPlatform(settings: Settings): Platform {
     ),
     imagePicker: once(async () => (await import('./image_picker_web')).createWebImagePicker(capacitorFiles)),
     qrScanner: once(async () => (await import('./qr_scanner_web')).createWebQrScanner()),
-    location: notAvailableYet('The location service'),
+    location: once(async () => (await import('./location_web')).createWebLocation()),
     appInfo: webAppInfo,
     clock: systemClock,
     backAction: webHistoryBackAction(),

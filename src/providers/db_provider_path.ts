@@ -5,7 +5,14 @@ import { DatosPreferences } from '../models/datos_preferences';
 import { Generico } from '../models/generico';
 import type { Logins } from '../models/logins';
 import type { Usuarios } from '../models/usuarios';
-import type { SqlConnection, SqlitePort, SqlRow, SqlValue } from '../platform/sqlite';
+import {
+  DamagedDatabaseError,
+  DatabaseNotSavedError,
+  type SqlConnection,
+  type SqlitePort,
+  type SqlRow,
+  type SqlValue,
+} from '../platform/sqlite';
 
 export interface ModuloRow {
   id: number;
@@ -32,6 +39,46 @@ const TABLES_EMPTIED_IN_ORDER = [
 const CREDENTIAL_USER_JOIN =
   'FROM credenciales INNER JOIN logins ON credenciales.id = logins.id_credenciales ' +
   'INNER JOIN usuarios ON usuarios.id = logins.id_users WHERE credenciales.id = ?';
+
+/** Opens the file and makes sure it holds this app's tables; rejects with `DamagedDatabaseError` otherwise. */
+async function openReadable(sqlite: SqlitePort): Promise<SqlConnection> {
+  const connection = await sqlite.open(DATABASE_FILE);
+  let version: number;
+  try {
+    version = await readableVersion(connection);
+  } catch (error) {
+    throw new DamagedDatabaseError(`"${DATABASE_FILE}" cannot be read`, { cause: error });
+  }
+  if (version === 0) {
+    // One transaction, so that an interrupted first start does not leave half a schema behind.
+    await connection.transaction(async (tx) => {
+      for (const statement of GlobalConfiguration.TABLES) await tx.execute(statement);
+      await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    });
+  }
+  return connection;
+}
+
+/** The schema version of a file that passes SQLite's own check and holds the tables of that version. */
+async function readableVersion(connection: SqlConnection): Promise<number> {
+  const version = Number((await connection.query('PRAGMA user_version'))[0]?.['user_version'] ?? 0);
+  const check = await connection.query('PRAGMA quick_check');
+  if (check.length !== 1 || check[0]?.['quick_check'] !== 'ok') {
+    throw new Error(`quick_check: ${check.map((row) => String(row['quick_check'])).join('; ')}`);
+  }
+  if (version !== 0 && version !== SCHEMA_VERSION) throw new Error(`unknown schema version ${version}`);
+  const tables = await connection.query(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+  );
+  const names = new Set(tables.map((row) => row['name']));
+  // A new file has no tables yet; one of this version has all of them.
+  const complete =
+    version === 0 ? names.size === 0 : TABLES_EMPTIED_IN_ORDER.every((table) => names.has(table));
+  if (!complete) {
+    throw new Error(`tables ${[...names].join(', ')} do not make schema version ${version}`);
+  }
+  return version;
+}
 
 function firstRow(rows: SqlRow[], what: string): SqlRow {
   const row = rows[0];
@@ -72,8 +119,14 @@ export class DBProvider {
   // Shared by calls that arrive while the first opening is still running.
   private opening: Promise<SqlConnection> | null = null;
 
-  /** `sqlite` is the platform's SQLite, loaded on first use. */
-  constructor(private readonly sqlite: () => Promise<SqlitePort>) {}
+  /**
+   * `sqlite` is the platform's SQLite, loaded on first use; `endSession` empties the session's preferences
+   * when the stored file was damaged and had to be set aside.
+   */
+  constructor(
+    private readonly sqlite: () => Promise<SqlitePort>,
+    private readonly endSession: () => Promise<void>,
+  ) {}
 
   get database(): Promise<SqlConnection> {
     if (this._dataBase) return Promise.resolve(this._dataBase);
@@ -95,16 +148,17 @@ export class DBProvider {
 
   async initDB(): Promise<SqlConnection> {
     const sqlite = await this.sqlite();
-    const connection = await sqlite.open(DATABASE_FILE);
-    const versionRows = await connection.query('PRAGMA user_version');
-    if (Number(versionRows[0]?.['user_version'] ?? 0) === 0) {
-      // One transaction, so that an interrupted first start does not leave half a schema behind.
-      await connection.transaction(async (tx) => {
-        for (const statement of GlobalConfiguration.TABLES) await tx.execute(statement);
-        await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-      });
+    try {
+      return await openReadable(sqlite);
+    } catch (error) {
+      if (!(error instanceof DamagedDatabaseError)) throw error;
+      // Kept aside for a later look, not deleted. The session lived in it, so it ends: the splash then opens
+      // the login on an empty store.
+      console.warn('The local database cannot be read; it is set aside and the session ends.', error);
+      await sqlite.setAside(DATABASE_FILE);
+      await this.endSession();
+      return openReadable(sqlite);
     }
-    return connection;
   }
 
   insertCredenciales(credencial: Credenciales): Promise<boolean> {
@@ -226,13 +280,17 @@ export class DBProvider {
     await db.run('DELETE FROM referencia_qr');
   }
 
-  /** Empties the tables in order; a failing statement quietly leaves the remaining tables as they are. */
+  /**
+   * Empties the tables in order; a failing statement quietly leaves the remaining tables as they are. A
+   * statement whose result could not be saved is no database error: the stored rows are all still there.
+   */
   async deleteDataBase(): Promise<void> {
     const db = await this.database;
     for (const table of TABLES_EMPTIED_IN_ORDER) {
       try {
         await db.run(`DELETE FROM ${table}`);
-      } catch {
+      } catch (error) {
+        if (error instanceof DatabaseNotSavedError) throw error;
         return;
       }
     }

@@ -40,8 +40,24 @@ export class HelpMethods {
     await this.deleteExternalFolder('/Pictures/');
   }
 
+  /**
+   * Maps plan coordinates (a 1200 × 1920 grid) to display coordinates for `size` units. The double
+   * operations keep this order, since their order decides how the results round.
+   */
+  static coordenadasNuevas(x: number, y: number, size: number): [number, number] {
+    const s = Math.trunc(size * 100);
+    const fx = (s / 1200) * 0.01;
+    const fy = (s / 1920) * 0.01;
+    return [truncateToInteger(x * fx), truncateToInteger(y * fy)];
+  }
+
   private async deleteExternalFolder(folder: string): Promise<void> {
     const path = (await this.files.externalDir()) + folder;
     if (await this.files.exists(path)) await this.files.deleteRecursive(path);
   }
+}
+
+/** Truncated toward zero, as a whole number: a small negative product gives 0, not -0. */
+function truncateToInteger(value: number): number {
+  return Math.trunc(value) + 0;
 }

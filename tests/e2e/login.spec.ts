@@ -325,6 +325,8 @@ test('a store that reports failure: the local data is cleared again and "Algo sa
   await openLogin(page);
   await putDatabaseFile(page, seeded.export());
   seeded.close();
+  // The app opens its database when it starts: it reads the seeded file on the next start.
+  await openLogin(page);
 
   await submitLogin(page, ANA.usuario, ANA.password);
   const alert = page.getByRole('dialog', { name: 'Error' });

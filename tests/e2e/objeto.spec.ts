@@ -85,6 +85,7 @@ test('a scanned code shows the object sheet: the requests in order, its texts, f
     'Colgante',
     'Vitrina',
     'Tira de precios',
+    'Cabecera doble',
   ]);
   const photo = view.locator(`img[src="${backend.url}/${NORTE_PATH}/img/fotos/objetos/objeto/obj_101.png"]`);
   await expect(photo).toBeVisible();

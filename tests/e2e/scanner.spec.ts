@@ -249,7 +249,7 @@ test('the body is blank while a lookup runs; a tab screen is created anew on eve
   await expect(footer(page).getByText('VN1001', { exact: true })).toBeVisible();
   await objeto.evaluate((element) => element.setAttribute('data-visit', 'first'));
   await page.getByRole('tab', { name: 'Tienda' }).click();
-  await expect(page.locator('[data-module="Tienda"]')).toBeVisible();
+  await expect(page.locator('[data-page="TiendaPage"]')).toBeVisible();
   await page.getByRole('tab', { name: 'Objeto', exact: true }).click();
   await expect(objeto).toBeVisible();
   await expect(objeto).not.toHaveAttribute('data-visit', 'first');

@@ -2,6 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { ClockPort, TimerHandle } from '../../src/platform/clock';
 import type { HttpPort } from '../../src/platform/http';
 import type { ImagePickerPort, ImageSource, PickedImage } from '../../src/platform/image_picker';
+import type { LocationPermission, LocationPort, Position } from '../../src/platform/location';
 import { createAppServices, type AppServices } from '../../src/pages/screen_context';
 import type { Platform } from '../../src/platform/platform';
 import { MemoryPreferences } from './memory_preferences';
@@ -96,6 +97,49 @@ export class NodeImagePicker implements ImagePickerPort {
   }
 }
 
+/**
+ * The device's location as a test sets it: the answer the user gives to the permission request and the
+ * position the device reports. Counts what the app asked for.
+ */
+export class TestLocation implements LocationPort {
+  /** What the user answers when first asked for the permission; the answer then stands. */
+  answer: LocationPermission = 'granted';
+  /** The reported position; null: no fix (a position request rejects). */
+  position: Position | null = { latitude: 20.6737, longitude: -103.3444 };
+  /** Holds every answer (permission and position) until `release()`. */
+  held = false;
+  permissionRequests = 0;
+  positionRequests = 0;
+  private granted: LocationPermission = 'prompt';
+  private waiting: (() => void)[] = [];
+
+  async requestPermission(): Promise<LocationPermission> {
+    this.permissionRequests++;
+    await this.hold();
+    if (this.granted === 'prompt') this.granted = this.answer;
+    return this.granted;
+  }
+
+  async current(): Promise<Position> {
+    this.positionRequests++;
+    await this.hold();
+    if (this.granted === 'prompt') this.granted = this.answer;
+    if (this.granted !== 'granted') throw new Error('location permission not granted');
+    if (!this.position) throw new Error('no position fix');
+    return this.position;
+  }
+
+  /** Lets the held answers go. */
+  release(): void {
+    this.held = false;
+    for (const resume of this.waiting.splice(0)) resume();
+  }
+
+  private hold(): Promise<void> {
+    return this.held ? new Promise((resolve) => this.waiting.push(resolve)) : Promise.resolve();
+  }
+}
+
 export interface TestPlatform {
   platform: Platform;
   /** The app's services on this platform, as `main.tsx` makes them. */
@@ -105,6 +149,7 @@ export interface TestPlatform {
   imagePicker: NodeImagePicker;
   sqlite: NodeSqlite;
   clock: ManualClock;
+  location: TestLocation;
   settings: Settings;
   /** Deletes the temp folder, closes the databases and the firebase app. */
   close(): Promise<void>;
@@ -134,6 +179,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
   const files = await NodeFiles.create();
   const imagePicker = new NodeImagePicker(files);
   const clock = new ManualClock();
+  const location = new TestLocation();
   const settings: Settings = {
     fixedServiceHost: options.fixedServiceHost ?? 'http://127.0.0.1:9',
     listKey: 12,
@@ -179,7 +225,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     },
     imagePicker: async () => imagePicker,
     qrScanner: notAvailable('QR scanner'),
-    location: notAvailable('location'),
+    location: async () => location,
     appInfo: { version: async () => '1.0.0' },
     clock,
     backAction: { listen: () => () => undefined, setDepth: () => undefined },
@@ -192,6 +238,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     imagePicker,
     sqlite,
     clock,
+    location,
     settings,
     async close() {
       await realtimeDb?.catch(() => undefined);

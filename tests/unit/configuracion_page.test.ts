@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _ConfiguracionPageState } from '../../src/pages/configuracion_page_state';
 import type { ScreenContext } from '../../src/pages/screen_context';
 import { createNodePlatform, type TestPlatform } from '../support/node_platform';
@@ -171,5 +171,27 @@ describe('_ConfiguracionPageState', () => {
     expect(await test.services.db.getMoudlos()).toEqual([]);
     expect(navigator.names()).toEqual(['SplashPage']);
     expect(navigator.events.at(-1)).toBe('replaceAll:SplashPage');
+  });
+
+  it('"Cerrar sesión" whose emptied database cannot be saved says so and opens no splash', async () => {
+    await seed([NORTE, SUR], NORTE);
+    const state = await loaded();
+    openSessionRoutes();
+    const saved = test.sqlite.files.get('data.db');
+    test.sqlite.saveFailure = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+    const signOut = state._cerrarSesion();
+    await vi.waitFor(() => expect(navigator.top()?.alert).toBeDefined());
+    expect(navigator.top()?.alert).toEqual({
+      title: 'Error',
+      message: 'No se pudieron borrar los datos del dispositivo. Inténtelo de nuevo.',
+      image: 'error_icon.png',
+      withButton: true,
+    });
+    navigator.closeTop();
+    await signOut;
+    expect(navigator.events).not.toContain('replaceAll:SplashPage');
+    // The stored file keeps the session's rows: the device is not signed out.
+    expect(test.sqlite.files.get('data.db')).toBe(saved);
   });
 });

@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Credenciales } from '../../src/models/credenciales';
 import { Logins } from '../../src/models/logins';
 import { Usuarios } from '../../src/models/usuarios';
-import type { SqlConnection } from '../../src/platform/sqlite';
+import { GlobalConfiguration } from '../../src/global_configuration/strings';
+import { DatabaseNotSavedError, type SqlConnection } from '../../src/platform/sqlite';
 import { DBProvider } from '../../src/providers/db_provider_path';
 import { createNodePlatform, type TestPlatform } from '../support/node_platform';
+import { loadSqlJs } from '../support/node_sqlite';
 
 // The exact creating statements, in the order the tables must be created.
 const CREATING_STATEMENTS = [
@@ -92,7 +94,10 @@ describe('opening', () => {
   it('reopens an existing file without creating the tables again', async () => {
     await signedInCredential('k1', 'Varka Norte', 0, '42');
     // A new provider on the same file: the next start of the app.
-    db = new DBProvider(() => tp.platform.sqlite());
+    db = new DBProvider(
+      () => tp.platform.sqlite(),
+      () => tp.preferences.clear(),
+    );
     const reopened = await connection();
     expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     expect((await db.getDatosHome('k1')).id_usuario).toBe(42);
@@ -118,6 +123,85 @@ describe('opening', () => {
     await expect(db.getMoudlos()).rejects.toThrow('disk unavailable');
     tp.platform.sqlite = realSqlite;
     expect(await db.getMoudlos()).toEqual([]);
+  });
+});
+
+describe('a store that cannot be read when opened', () => {
+  const SESSION = {
+    'boolean.iamlogged': 'true',
+    'boolean.iaminstantiated': 'true',
+    'nowcred.local.id': 'k1',
+    'nowuser.local.url': 'http://127.0.0.1:8080',
+  };
+
+  /** A signed-in user's file, as an earlier run left it; `change` runs on it before it is saved. */
+  async function storedFile(change = ''): Promise<Uint8Array> {
+    const SQL = await loadSqlJs();
+    const file = new SQL.Database();
+    for (const statement of GlobalConfiguration.TABLES) file.run(statement);
+    file.run(
+      "INSERT INTO credenciales VALUES ('k1', 'Varka Norte', 'VN', 'http://127.0.0.1:8080', 's', 'n', '{}')",
+    );
+    file.run(
+      "INSERT INTO usuarios VALUES ('0', '42', 'Ana', 'ana', '3', 'Supervisor', '7', 'Promotora', '555', 't')",
+    );
+    file.run("INSERT INTO logins (id_credenciales, id_users) VALUES ('k1', '0')");
+    file.run('PRAGMA user_version = 1');
+    if (change) file.run(change);
+    const bytes = file.export();
+    file.close();
+    return bytes;
+  }
+
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  function startWith(file: Uint8Array): void {
+    tp.sqlite.files.set('data.db', file);
+    for (const [key, value] of Object.entries(SESSION)) tp.preferences.values.set(key, value);
+  }
+
+  const DAMAGED: [string, () => Promise<Uint8Array>][] = [
+    ['truncated', async () => (await storedFile()).slice(0, 8192)],
+    ['garbage', async () => Uint8Array.from({ length: 8192 }, (_, i) => (i * 7919 + 13) % 251)],
+    ['of another schema version', () => storedFile('PRAGMA user_version = 7')],
+    ['missing one of its tables', () => storedFile('DROP TABLE modulos')],
+  ];
+
+  it.each(DAMAGED)('%s: is kept aside, the session ends and an empty store opens', async (_, damaged) => {
+    const file = await damaged();
+    startWith(file);
+
+    expect(await db.getCredencialesSpinner()).toEqual([{ nombre: 'Seleccione una Instancia', id: 'null' }]);
+
+    expect([...tp.preferences.values.keys()]).toEqual([]);
+    const kept = [...tp.sqlite.files].filter(([name]) => name.startsWith('data.db.damaged-'));
+    expect(kept.map(([, bytes]) => bytes)).toEqual([file]);
+    const conn = await connection();
+    expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    for (const table of TABLES) expect(await count(table)).toBe(0);
+    // The fresh store works: a sign-in can store its credential in it.
+    await signedInCredential('k2', 'Varka Sur', 0, '43');
+    expect((await db.getDatosHome('k2')).id_usuario).toBe(43);
+  });
+
+  it('a sound store keeps its rows and the session', async () => {
+    startWith(await storedFile());
+    expect((await db.getDatosHome('k1')).id_usuario).toBe(42);
+    expect(Object.fromEntries(tp.preferences.values)).toEqual(SESSION);
+    expect([...tp.sqlite.files.keys()]).toEqual(['data.db']);
+  });
+
+  it('a damaged store that cannot be set aside fails the opening and keeps the session', async () => {
+    startWith(Uint8Array.from({ length: 8192 }, (_, i) => i % 256));
+    tp.sqlite.setAside = () => Promise.reject(new Error('disk unavailable'));
+    await expect(db.getCredencialesSpinner()).rejects.toThrow('disk unavailable');
+    expect(Object.fromEntries(tp.preferences.values)).toEqual(SESSION);
   });
 });
 
@@ -379,5 +463,53 @@ describe('emptying the tables', () => {
   it('passes on a failure to reach the database', async () => {
     tp.platform.sqlite = () => Promise.reject(new Error('disk unavailable'));
     await expect(db.deleteDataBase()).rejects.toThrow('disk unavailable');
+  });
+
+  it('fails when the emptied tables cannot be saved, and the saved file keeps its rows', async () => {
+    await fillEveryTable();
+    const saved = tp.sqlite.files.get('data.db');
+    tp.sqlite.saveFailure = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const failure: unknown = await db.deleteDataBase().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DatabaseNotSavedError);
+    expect((failure as Error).cause).toBe(tp.sqlite.saveFailure);
+    expect(tp.sqlite.files.get('data.db')).toBe(saved);
+  });
+
+  it('leaves none of the emptied rows readable in the saved file', async () => {
+    const secrets = {
+      nombre: 'Ximena Quiroga Zubieta',
+      token_firebase: 'tok-9f3a7c51e0b2',
+      telefono: '55 0199 7788',
+      login: 'xquiroga.zubieta',
+      puesto: 'Jefa de piso nocturno',
+    };
+    await db.insertCredenciales(credencial('kx', 'Instancia Reservada Omega', 'ruta/omega'));
+    await db.insertUsuarios(
+      new Usuarios({
+        ...secrets,
+        id: '0',
+        id_usuario: '77',
+        usuarios_tipo_id: '3',
+        usuarios_tipo_nombre: 'Supervisor',
+        regiones_id: '7',
+      }),
+    );
+    await db.insertLogins(new Logins({ id_credenciales: 'kx', id_users: '0' }));
+    await db.insertarReferenciasQR([reference(1, 'QR-OMEGA', 'VIDEO', 'https://videos.example/omega')]);
+    const texts = [
+      ...Object.values(secrets),
+      'Instancia Reservada Omega',
+      'ruta/omega',
+      'QR-OMEGA',
+      'videos.example',
+    ];
+    const before = Buffer.from(tp.sqlite.files.get('data.db') ?? []);
+    expect(texts.filter((text) => !before.includes(text))).toEqual([]);
+
+    await db.deleteDataBase();
+
+    const file = Buffer.from(tp.sqlite.files.get('data.db') ?? []);
+    expect(file.length).toBeGreaterThan(0);
+    expect(texts.filter((text) => file.includes(text))).toEqual([]);
   });
 });

@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Credenciales } from '../../src/models/credenciales';
 import { Logins } from '../../src/models/logins';
 import { Usuarios } from '../../src/models/usuarios';
+import { DatabaseNotSavedError } from '../../src/platform/sqlite';
 import type { DBProvider } from '../../src/providers/db_provider_path';
+import { HelpMethods } from '../../src/utilities/help_methods';
 import { createNodePlatform, type TestPlatform } from '../support/node_platform';
 
 let tp: TestPlatform;
@@ -168,6 +170,22 @@ describe('clearAllData', () => {
   });
 });
 
+describe('clearAllData when the emptied database cannot be saved', () => {
+  it('fails with the save failure after the preferences, keeps the saved rows and the folders', async () => {
+    await storeCredential(0, 'k1', 'Varka Norte', 'http://127.0.0.1:8080', 'instancias/norte');
+    await tp.services.prefs.savePrefBool('boolean.iamlogged');
+    await photoFolder('Campanias');
+    const saved = tp.sqlite.files.get('data.db');
+    tp.sqlite.saveFailure = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+    await expect(tp.services.help.clearAllData()).rejects.toBeInstanceOf(DatabaseNotSavedError);
+
+    expect(tp.preferences.values.size).toBe(0);
+    expect(tp.sqlite.files.get('data.db')).toBe(saved);
+    expect(existsSync(external('Campanias', 'foto.jpg'))).toBe(true);
+  });
+});
+
 describe('eliminarFotos', () => {
   it.each(PHOTO_FOLDERS)('deletes "%s" when it is the only photo folder', async (folder) => {
     await photoFolder(folder);
@@ -196,5 +214,18 @@ describe('eliminarFotos', () => {
     expect(existsSync(external('Campanias'))).toBe(false);
     expect(existsSync(external('Evaluacion'))).toBe(true);
     expect(existsSync(external('Pictures'))).toBe(true);
+  });
+});
+
+describe('HelpMethods.coordenadasNuevas', () => {
+  it.each([
+    { x: 600, y: 960, expected: [405, 405] },
+    { x: 1200, y: 1920, expected: [810, 810] },
+    { x: 100, y: 100, expected: [67, 42] },
+    { x: -10, y: -10, expected: [-6, -4] },
+    // Truncated toward zero: a small negative product is 0.
+    { x: -1, y: -2, expected: [0, 0] },
+  ])('($x, $y) at size 810 gives $expected', ({ x, y, expected }) => {
+    expect(HelpMethods.coordenadasNuevas(x, y, 810)).toStrictEqual(expected);
   });
 });

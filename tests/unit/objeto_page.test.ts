@@ -59,6 +59,7 @@ const DETALLE_NAMES = [
   'Colgante',
   'Vitrina',
   'Tira de precios',
+  'Cabecera doble',
 ];
 
 describe('_ObjetoPageState.cargarData', () => {

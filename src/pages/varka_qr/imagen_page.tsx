@@ -1,0 +1,88 @@
+import { mdiClose } from '@mdi/js';
+import { useState, type CSSProperties, type ReactElement } from 'react';
+import type { RouteSpec } from '../../navigation/route';
+import { MdiIcon } from '../../ui/mdi_icon';
+import { NetworkImage } from '../../ui/network_image';
+import type { ScreenContext } from '../screen_context';
+
+/** The four texts the screen is opened with, in the order the capacities screen gives them. */
+export interface ImagenPageArgs {
+  /** The catalogue's key ("clave_catalogo"). */
+  titulo: string;
+  /** The catalogue's name ("nombre_catalogo"). */
+  subtitulo: string;
+  /** File name of the photograph ("foto_catalogo"); empty for none. */
+  imagen: string;
+  /** The instance's base address. */
+  urlBase: string;
+}
+
+/** Folder of the catalogue photographs under the instance's base address. */
+export const CATALOGUE_FOLDER = '/img/fotos/catalogos/';
+
+/** The full-screen catalogue photograph, pushed above the screen that opens it; the close icon pops it. */
+export function imagenPageRoute(ctx: ScreenContext, args: ImagenPageArgs): RouteSpec {
+  const route: RouteSpec = {
+    kind: 'page',
+    name: 'ImagenPage',
+    render: () => <ImagenPage {...args} onClose={() => ctx.navigator.remove(route)} />,
+  };
+  return route;
+}
+
+export function ImagenPage({
+  titulo,
+  subtitulo,
+  imagen,
+  urlBase,
+  onClose,
+}: ImagenPageArgs & { onClose: () => void }): ReactElement {
+  return (
+    <div data-page="ImagenPage" style={styles.list}>
+      <div style={styles.closeRow}>
+        <button type="button" className="icon-button" aria-label="Cerrar" onClick={onClose}>
+          <MdiIcon path={mdiClose} />
+        </button>
+      </div>
+      <div style={styles.texts}>
+        <h1 style={styles.title}>{titulo}</h1>
+        <p style={styles.subtitle}>{subtitulo}</p>
+      </div>
+      {imagen !== '' && <CataloguePhoto src={urlBase + CATALOGUE_FOLDER + imagen} />}
+    </div>
+  );
+}
+
+/** The photograph across the width; a box of the placeholder's size while it loads, nothing if it fails. */
+function CataloguePhoto({ src }: { src: string }): ReactElement | null {
+  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (status === 'failed') return null;
+  return (
+    <div style={status === 'loaded' ? styles.photo : styles.photoLoading}>
+      <NetworkImage
+        src={src}
+        placeholder="loading_transparent.gif"
+        fit="cover"
+        onLoad={() => setStatus('loaded')}
+        onError={() => setStatus('failed')}
+      />
+    </div>
+  );
+}
+
+const styles = {
+  // Scrolls as one list; no overscroll glow or bounce.
+  list: {
+    flex: 1,
+    minHeight: 0,
+    overflowY: 'auto',
+    overscrollBehavior: 'none',
+    background: '#fff',
+  },
+  closeRow: { display: 'flex', justifyContent: 'flex-end', padding: '15px 15px 0 0' },
+  texts: { display: 'flex', flexDirection: 'column', gap: 10, margin: '10px 0 50px 40px' },
+  title: { margin: 0, fontSize: 20, fontWeight: 'bold' },
+  subtitle: { margin: 0, fontSize: 15, fontWeight: 'bold' },
+  photo: { width: '100%' },
+  photoLoading: { width: '100%', height: 96 },
+} satisfies Record<string, CSSProperties>;

@@ -1,0 +1,45 @@
+import type { DBProvider } from '../../providers/db_provider_path';
+import { ScreenState } from '../../ui/screen_state';
+import { recordSilentFailure } from '../../utilities/silent';
+import type { ScreenContext } from '../screen_context';
+
+/** The one local copy of the manual under the external storage directory, replaced by each download. */
+export const MANUAL_FILE = '/testonline.pdf';
+
+export class _ManualPageState extends ScreenState {
+  currentCode = '';
+  documentAddress = '';
+  readonly db: DBProvider;
+  /** Path of the downloaded document; empty until the download has ended. */
+  localFile = '';
+  started = false;
+
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+    this.db = ctx.db;
+  }
+
+  /**
+   * Downloads the code's manual into the local file. Runs on every rebuild but works once per state, so a
+   * rebuild while it runs starts no second request. Never rejects: any failure leaves the local file empty.
+   */
+  async _cargarDocumento(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    try {
+      const target = (await this.ctx.platform.files.externalDir()) + MANUAL_FILE;
+      this.currentCode = await this.ctx.session.currentCode();
+      this.documentAddress = await this.ctx.session.referenceValue('MANUAL_INSTALACION');
+      // Writes the file only once the whole answer has come with a success status.
+      await this.ctx.requests.downloadToFile(this.documentAddress, target, this.signal);
+      this.setState(() => {
+        this.localFile = target;
+      });
+    } catch (error) {
+      recordSilentFailure('the manual download', error);
+    }
+  }
+
+  /** The downloaded document's bytes, for the viewer. */
+  readonly readDocument = (): Promise<Uint8Array> => this.ctx.platform.files.readBytes(this.localFile);
+}

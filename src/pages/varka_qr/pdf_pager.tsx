@@ -1,0 +1,318 @@
+// The manual's document viewer, on pdf.js: pages side by side, one per view width, changed with a
+// horizontal swipe that snaps to a whole page. This file and the manual screen are the only users of pdf.js,
+// so that it loads with the manual's tab and never with the app's start.
+import {
+  getDocument,
+  GlobalWorkerOptions,
+  RenderingCancelledException,
+  type PDFDocumentLoadingTask,
+  type PDFDocumentProxy,
+  type PDFPageProxy,
+  type PageViewport,
+  type RenderTask,
+} from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
+import { recordSilentFailure } from '../../utilities/silent';
+import { BundledPdfData } from './pdf_binary_data';
+
+GlobalWorkerOptions.workerSrc = workerUrl;
+
+const DOCUMENT_OPTIONS = {
+  // The bundled standard fonts draw the same on every device; no font code is compiled with eval.
+  useSystemFonts: false,
+  isEvalSupported: false,
+  useWorkerFetch: false,
+  BinaryDataFactory: BundledPdfData,
+  enableXfa: false,
+};
+
+/** Pages drawn on each side of the one in view; the others keep no canvas. */
+const DRAWN_AROUND = 1;
+
+/** Where a link of a page leads. */
+type LinkTarget = { kind: 'page'; index: number } | { kind: 'url'; url: string };
+
+interface PageLink {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  target: LinkTarget;
+}
+
+interface PdfPagerProps {
+  /** Reads the document's bytes; called again only when it changes. */
+  read: () => Promise<Uint8Array>;
+}
+
+/** Opens the document that `read` gives; blank while it opens and when it cannot be opened. */
+export function PdfPager({ read }: PdfPagerProps): ReactElement {
+  const [pdf, setPdf] = useState<PDFDocumentProxy | null>(null);
+
+  useEffect(() => {
+    let gone = false;
+    let task: PDFDocumentLoadingTask | null = null;
+    const open = async () => {
+      const data = await read();
+      if (gone) return;
+      task = getDocument({ data, ...DOCUMENT_OPTIONS });
+      const opened = await task.promise;
+      if (!gone) setPdf(opened);
+    };
+    open().catch((error: unknown) => recordSilentFailure('opening the manual', error));
+    return () => {
+      gone = true;
+      // Ends the document's worker too.
+      task?.destroy().catch((error: unknown) => recordSilentFailure('closing the manual', error));
+    };
+  }, [read]);
+
+  if (!pdf) return <div style={styles.blank} />;
+  return <Pages pdf={pdf} />;
+}
+
+function Pages({ pdf }: { pdf: PDFDocumentProxy }): ReactElement {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const [current, setCurrent] = useState(0);
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const measure = () => setWidth(element.clientWidth);
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    measure();
+    return () => observer.disconnect();
+  }, []);
+
+  const onScroll = () => {
+    const element = scroller.current;
+    if (element && element.clientWidth > 0) setCurrent(Math.round(element.scrollLeft / element.clientWidth));
+  };
+
+  const goToPage = useCallback((index: number) => {
+    const element = scroller.current;
+    if (element) element.scrollTo({ left: index * element.clientWidth, behavior: 'instant' });
+  }, []);
+
+  return (
+    <div ref={scroller} className="pdf-pager" style={styles.scroller} onScroll={onScroll}>
+      {Array.from({ length: pdf.numPages }, (_, index) => (
+        <div key={index} style={styles.slot} data-pdf-page={index}>
+          {width > 0 && Math.abs(index - current) <= DRAWN_AROUND && (
+            // A new canvas for each width: pdf.js refuses a canvas that is still being drawn.
+            <PageView key={width} pdf={pdf} index={index} width={width} onGoToPage={goToPage} />
+          )}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+interface PageViewProps {
+  pdf: PDFDocumentProxy;
+  index: number;
+  /** CSS width that the page is fitted to. */
+  width: number;
+  onGoToPage: (index: number) => void;
+}
+
+function PageView({ pdf, index, width, onGoToPage }: PageViewProps): ReactElement {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [links, setLinks] = useState<PageLink[]>([]);
+  const [drawn, setDrawn] = useState(false);
+
+  useEffect(() => {
+    let gone = false;
+    let page: PDFPageProxy | null = null;
+    let task: RenderTask | null = null;
+    const draw = async () => {
+      page = await pdf.getPage(index + 1);
+      const element = canvas.current;
+      if (gone || !element) return;
+      const fitted = page.getViewport({ scale: width / page.getViewport({ scale: 1 }).width });
+      const pixels = page.getViewport({ scale: fitted.scale * (window.devicePixelRatio || 1) });
+      element.width = Math.floor(pixels.width);
+      element.height = Math.floor(pixels.height);
+      element.style.aspectRatio = `${pixels.width} / ${pixels.height}`;
+      task = page.render({ canvas: element, viewport: pixels });
+      readLinks(pdf, page, index, fitted).then(
+        (pageLinks) => !gone && setLinks(pageLinks),
+        (error: unknown) => recordSilentFailure('reading the links of a manual page', error),
+      );
+      await task.promise;
+      if (!gone) setDrawn(true);
+    };
+    draw().catch((error: unknown) => {
+      if (!(error instanceof RenderingCancelledException))
+        recordSilentFailure('drawing a manual page', error);
+    });
+    return () => {
+      gone = true;
+      task?.cancel();
+      // A page out of view keeps nothing of its drawing.
+      page?.cleanup();
+    };
+  }, [pdf, index, width]);
+
+  return (
+    <div style={styles.page}>
+      <canvas ref={canvas} style={styles.canvas} data-drawn={drawn || undefined} />
+      {links.map((link, position) => (
+        <LinkArea key={position} link={link} onGoToPage={onGoToPage} />
+      ))}
+    </div>
+  );
+}
+
+function LinkArea({
+  link,
+  onGoToPage,
+}: {
+  link: PageLink;
+  onGoToPage: (index: number) => void;
+}): ReactElement {
+  const box: CSSProperties = {
+    ...styles.link,
+    left: link.left,
+    top: link.top,
+    width: link.width,
+    height: link.height,
+  };
+  const { target } = link;
+  if (target.kind === 'url') {
+    // A new browsing context: on the device, the system's browser; the app stays where it was.
+    return (
+      <a href={target.url} target="_blank" rel="noopener noreferrer" aria-label={target.url} style={box} />
+    );
+  }
+  return (
+    <button
+      type="button"
+      aria-label={`Página ${target.index + 1}`}
+      style={box}
+      onClick={() => onGoToPage(target.index)}
+    />
+  );
+}
+
+/** The page's link annotations that lead somewhere this viewer can go, in CSS pixels of the fitted page. */
+async function readLinks(
+  pdf: PDFDocumentProxy,
+  page: PDFPageProxy,
+  index: number,
+  viewport: PageViewport,
+): Promise<PageLink[]> {
+  const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
+  const links: PageLink[] = [];
+  for (const annotation of annotations) {
+    const rect = annotation.rect;
+    if (annotation.subtype !== 'Link' || !Array.isArray(rect) || rect.length !== 4) continue;
+    const target = await linkTarget(pdf, annotation, index);
+    if (!target) continue;
+    const [x1, y1] = corner(viewport, rect[0], rect[1]);
+    const [x2, y2] = corner(viewport, rect[2], rect[3]);
+    links.push({
+      left: Math.min(x1, x2),
+      top: Math.min(y1, y2),
+      width: Math.abs(x2 - x1),
+      height: Math.abs(y2 - y1),
+      target,
+    });
+  }
+  return links;
+}
+
+function corner(viewport: PageViewport, x: number | undefined, y: number | undefined): [number, number] {
+  const [left, top] = viewport.convertToViewportPoint(x ?? 0, y ?? 0) as [number, number];
+  return [left, top];
+}
+
+/** The members of a link annotation that pdf.js reports and this viewer reads. */
+interface LinkAnnotation {
+  subtype?: string;
+  rect?: number[];
+  /** Only addresses that pdf.js accepts (http, https, ftp, mailto, tel); never a script. */
+  url?: string;
+  dest?: unknown;
+  action?: string;
+}
+
+const NAMED_ACTIONS: Record<string, (index: number, last: number) => number> = {
+  NextPage: (index) => index + 1,
+  PrevPage: (index) => index - 1,
+  FirstPage: () => 0,
+  LastPage: (_index, last) => last,
+};
+
+async function linkTarget(
+  pdf: PDFDocumentProxy,
+  annotation: LinkAnnotation,
+  index: number,
+): Promise<LinkTarget | null> {
+  if (typeof annotation.url === 'string') return { kind: 'url', url: annotation.url };
+  const last = pdf.numPages - 1;
+  let target: number | null = null;
+  if (annotation.dest !== undefined && annotation.dest !== null) {
+    target = await destinationIndex(pdf, annotation.dest);
+  } else if (typeof annotation.action === 'string') {
+    target = NAMED_ACTIONS[annotation.action]?.(index, last) ?? null;
+  }
+  return target !== null && target >= 0 && target <= last ? { kind: 'page', index: target } : null;
+}
+
+/** Index of the page that a destination (a name, or an explicit array) shows; null when there is none. */
+async function destinationIndex(pdf: PDFDocumentProxy, dest: unknown): Promise<number | null> {
+  const explicit: unknown = typeof dest === 'string' ? await pdf.getDestination(dest) : dest;
+  if (!Array.isArray(explicit)) return null;
+  const page: unknown = explicit[0];
+  if (typeof page === 'number') return Number.isInteger(page) ? page : null;
+  if (isPageRef(page)) return pdf.getPageIndex(page).catch(() => null);
+  return null;
+}
+
+function isPageRef(value: unknown): value is { num: number; gen: number } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { num?: unknown }).num === 'number' &&
+    typeof (value as { gen?: unknown }).gen === 'number'
+  );
+}
+
+const styles = {
+  blank: { flex: 1, background: '#fff' },
+  scroller: {
+    flex: 1,
+    minHeight: 0,
+    display: 'flex',
+    overflowX: 'auto',
+    overflowY: 'hidden',
+    scrollSnapType: 'x mandatory',
+    overscrollBehavior: 'contain',
+    scrollbarWidth: 'none',
+    background: '#fff',
+  },
+  // One page per view width; `always` keeps a fast swipe from passing over a page.
+  slot: {
+    flex: '0 0 100%',
+    width: '100%',
+    height: '100%',
+    overflowY: 'auto',
+    scrollSnapAlign: 'start',
+    scrollSnapStop: 'always',
+  },
+  page: { position: 'relative', width: '100%' },
+  canvas: { display: 'block', width: '100%', height: 'auto' },
+  link: { position: 'absolute', padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' },
+} satisfies Record<string, CSSProperties>;

@@ -1,0 +1,147 @@
+import { mdiCog, mdiImageFilterCenterFocus, mdiMapMarker, mdiPhone } from '@mdi/js';
+import type { CSSProperties, ReactElement } from 'react';
+import { AssetImage } from '../../ui/asset_image';
+import { MdiIcon } from '../../ui/mdi_icon';
+import { useLoader, useScreenState } from '../../ui/screen_state';
+import type { ModuleScreenProps } from '../module_table';
+import { _TiendaPageState } from './tienda_page_state';
+
+const LIGHT_GREY = '#9E9E9E';
+const RULE_GREY = '#BDBDBD';
+const MARKER_RED = '#F44336';
+
+export function TiendaPage({ ctx }: ModuleScreenProps): ReactElement {
+  const state = useScreenState(() => new _TiendaPageState(ctx));
+  useLoader(state, () => state._cargarInfo(), undefined);
+  return _construirCuerpo(state);
+}
+
+/** The sheet, from the moment the store has arrived; an empty area before. */
+export function _construirCuerpo(state: _TiendaPageState): ReactElement {
+  const store = state.store;
+  if (!store) return <div data-page="TiendaPage" style={styles.blank} />;
+  return (
+    <div data-page="TiendaPage" style={styles.sheet}>
+      {_crearPlano(state)}
+      <div style={styles.header}>
+        <p style={styles.code}>{store.tienda_codigo}</p>
+        <p style={styles.name}>{store.nombre_tienda}</p>
+        <p style={styles.type}>{store.tipo}</p>
+      </div>
+      <div style={styles.rule} />
+      {_crearItem(mdiCog, store.ubicacion)}
+      {_crearItem(mdiMapMarker, store.CP)}
+      {_crearItem(mdiMapMarker, store.latitud + ', ' + store.longitud)}
+      {_crearItem(mdiPhone, store.telefono)}
+      {store.panoramica && (
+        <div style={styles.tour}>
+          <AssetImage name="assets/tour_icon.png" style={styles.tourIcon} />
+          <button type="button" style={styles.tourButton} onClick={() => state.abrirPanoramica()}>
+            Abrir panoramica
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The plan image starts loading with the sheet but shows only once it has loaded and the marker is placed.
+ * The marker keeps its computed place when the plan is drawn narrower than its natural width.
+ */
+function _crearPlano(state: _TiendaPageState): ReactElement | null {
+  if (state.planAddress === '') return null;
+  const view = state.planView;
+  return (
+    <div className="tienda-plan" hidden={!view} style={styles.plan}>
+      <img
+        src={state.planAddress}
+        alt=""
+        draggable={false}
+        style={styles.planImage}
+        onLoad={() => state.onPlanLoaded()}
+      />
+      {view && (
+        <div
+          className="tienda-marker"
+          style={{ ...styles.marker, left: view.markerLeft, top: view.markerTop }}
+        >
+          <MdiIcon path={mdiImageFilterCenterFocus} size={40} color={MARKER_RED} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function _crearItem(icon: string, text: string): ReactElement {
+  return (
+    <div style={styles.item}>
+      <MdiIcon path={icon} size={24} />
+      <span style={styles.itemText}>{text}</span>
+    </div>
+  );
+}
+
+const styles = {
+  blank: { flex: 1, background: '#fff' },
+  sheet: {
+    flex: 1,
+    display: 'flex',
+    flexDirection: 'column',
+    margin: 5,
+    minHeight: 0,
+    overflowX: 'hidden',
+    overflowY: 'auto',
+    background: '#fff',
+  },
+  plan: {
+    position: 'relative',
+    flex: 'none',
+    alignSelf: 'center',
+    maxWidth: '100%',
+    marginBottom: 20,
+    // A marker placed past the plan's edge stays within the plan's area.
+    overflow: 'hidden',
+  },
+  planImage: { display: 'block', maxWidth: '100%', height: 'auto' },
+  marker: {
+    position: 'absolute',
+    width: 75,
+    height: 75,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+  },
+  header: {
+    flex: 'none',
+    height: 80,
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'center',
+  },
+  code: { margin: 0, fontSize: 17, textAlign: 'center' },
+  name: { margin: '4px 0 0 20px', fontSize: 15 },
+  type: { margin: '2px 0 0 20px', fontSize: 14, color: LIGHT_GREY },
+  rule: { flex: 'none', height: 2, background: RULE_GREY },
+  item: { flex: 'none', display: 'flex', alignItems: 'center', gap: 10, padding: '10px 8px' },
+  itemText: {
+    flex: '0 1 auto',
+    maxWidth: 'calc(100vw - 54px)',
+    minWidth: 0,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+    fontSize: 15,
+  },
+  tour: { flex: 'none', display: 'flex', alignItems: 'center', gap: 8, padding: '6px 8px' },
+  tourIcon: { display: 'block', width: 30, height: 'auto' },
+  tourButton: {
+    border: 'none',
+    background: 'none',
+    padding: 8,
+    color: 'var(--primary)',
+    fontSize: 15,
+    fontWeight: 500,
+  },
+} satisfies Record<string, CSSProperties>;

@@ -1,0 +1,34 @@
+import type { CSSProperties, ReactElement } from 'react';
+import { useLoader, useScreenState } from '../../ui/screen_state';
+import type { ModuleScreenProps } from '../module_table';
+import { StoresMap } from './tiendas_map';
+import { _TiendasPageState } from './tiendas_page_state';
+
+export function TiendasPage({ ctx }: ModuleScreenProps): ReactElement {
+  const state = useScreenState(() => new _TiendasPageState(ctx));
+  // A fresh load on every rebuild; its completion redraws this view with the stores it read.
+  useLoader(state, () => state._cargarInfo(), undefined);
+  if (!state.showsMap()) return <div data-page="TiendasPage" style={styles.blank} />;
+  return (
+    <div data-page="TiendasPage" style={styles.page}>
+      {construirCuerpo(state)}
+    </div>
+  );
+}
+
+function construirCuerpo(state: _TiendasPageState): ReactElement {
+  return (
+    <StoresMap
+      tileUrl={state.ctx.settings.mapTileUrl}
+      markers={state._marcadores()}
+      devicePosition={state.devicePosition}
+      onCreated={state.mapCreated}
+      onMarkerTap={state._showDialog}
+    />
+  );
+}
+
+const styles = {
+  blank: { flex: 1, background: '#fff' },
+  page: { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 },
+} satisfies Record<string, CSSProperties>;

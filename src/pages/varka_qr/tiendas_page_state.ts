@@ -1,0 +1,167 @@
+import { GlobalConfiguration } from '../../global_configuration/strings';
+import { Datos_sTiendas } from '../../models/datos_stiendas';
+import type { LocationPermission, Position } from '../../platform/location';
+import type { DBProvider } from '../../providers/db_provider_path';
+import { ScreenState } from '../../ui/screen_state';
+import { readList } from '../../utilities/answers';
+import { parseDouble } from '../../utilities/numbers';
+import { endSilently, recordSilentFailure } from '../../utilities/silent';
+import type { ScreenContext } from '../screen_context';
+import { storeDialogRoute, type StoreCard } from './tiendas_dialog';
+
+/** Where the map opens before the device's position is known. */
+export const INITIAL_CAMERA = { latitude: 20.677229, longitude: -103.34718, zoom: 11 } as const;
+
+/** The zoom the map moves to when it goes to the device's position. */
+const POSITION_ZOOM = 11;
+
+/** What the map view hands the screen once it exists. */
+export interface MapController {
+  animateCamera(latitude: number, longitude: number, zoom: number): void;
+}
+
+/** One marker of the map: a store's place, identified by its name. */
+export interface StoreMarker {
+  id: string;
+  latitude: number;
+  longitude: number;
+  /** The popup's title. */
+  title: string;
+  /** The store whose card a tap opens. */
+  store: Datos_sTiendas;
+}
+
+export class _TiendasPageState extends ScreenState {
+  currentCode = '';
+  stores: Datos_sTiendas[] = [];
+  storeDialog: StoreCard | null = null;
+  locationPermitted = false;
+  /** Where the device was when the map asked; null until then. */
+  devicePosition: Position | null = null;
+  readonly db: DBProvider;
+  /** Completed when the map view has been created. */
+  readonly mapController: Promise<MapController>;
+
+  private completeMapController: (controller: MapController) => void = () => undefined;
+  /** The map most recently created: the one the camera moves act on. */
+  private controller: MapController | null = null;
+  private loading: Promise<void> | null = null;
+  // Asked once per screen state: a refusal is not asked again until the tab is shown anew.
+  private permissionAsked = false;
+  private positionAsked = false;
+
+  constructor(readonly ctx: ScreenContext) {
+    super();
+    this.db = ctx.db;
+    this.mapController = new Promise((resolve) => (this.completeMapController = resolve));
+  }
+
+  /** Whether the map shows: stores to show and the permission to show the device with them. */
+  showsMap(): boolean {
+    return this.stores.length > 0 && this.locationPermitted;
+  }
+
+  /**
+   * Loads the stores and obtains the location permission; runs on every rebuild. A rebuild while a load is
+   * under way joins it instead of starting another. Never rejects: a failure leaves the screen white.
+   */
+  _cargarInfo(): Promise<void> {
+    this.loading ??= this.load()
+      .catch((error: unknown) => recordSilentFailure('the stores map', error))
+      .finally(() => {
+        this.loading = null;
+      });
+    return this.loading;
+  }
+
+  private async load(): Promise<void> {
+    this.currentCode = await this.ctx.session.currentCode();
+    const url = await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_TIENDAS);
+    const idObjeto = await this.ctx.session.referenceValue('INFO_OBJETO');
+    if (this.stores.length === 0) {
+      const answer = await this.ctx.requests.postService(url, { id_objeto: idObjeto }, this.signal);
+      if (answer.status === 200) {
+        // Read whole before any is kept, so that a bad element leaves no half list behind.
+        this.stores = readList(answer.text).map((item, index) =>
+          Datos_sTiendas.fromJson(item, `element ${index}`),
+        );
+      }
+    }
+    if (!this.locationPermitted && !this.permissionAsked) {
+      this.permissionAsked = true;
+      const permission = await this.requestPermission();
+      this.setState(() => {
+        this.locationPermitted = permission === 'granted';
+      });
+    }
+  }
+
+  private async requestPermission(): Promise<LocationPermission> {
+    try {
+      return await (await this.ctx.platform.location()).requestPermission();
+    } catch (error) {
+      recordSilentFailure('the location permission', error);
+      return 'denied';
+    }
+  }
+
+  /** Called by the map view once it exists: the camera then goes to the device's position, when it comes. */
+  readonly mapCreated = (controller: MapController): void => {
+    this.controller = controller;
+    this.completeMapController(controller);
+    if (this.positionAsked) return;
+    this.positionAsked = true;
+    endSilently('the device position', this.goToDevicePosition());
+  };
+
+  private async goToDevicePosition(): Promise<void> {
+    const position = await (await this.ctx.platform.location()).current();
+    if (this.disposed) return;
+    await this._nuevaPosicion(position.latitude, position.longitude);
+    this.setState(() => {
+      this.devicePosition = position;
+    });
+  }
+
+  async _nuevaPosicion(latitude: number, longitude: number): Promise<void> {
+    await this.mapController;
+    if (this.disposed) return;
+    this.controller?.animateCamera(latitude, longitude, POSITION_ZOOM);
+  }
+
+  /**
+   * One marker per store name (a later store of the same name takes the marker, as a map keyed by it
+   * would); a store whose coordinates are not a place on the map is left off.
+   */
+  _marcadores(): StoreMarker[] {
+    const markers = new Map<string, StoreMarker>();
+    for (const store of this.stores) {
+      const latitude = parseDouble(store.latitud);
+      const longitude = parseDouble(store.longitud);
+      if (latitude === null || longitude === null || !isPlace(latitude, longitude)) continue;
+      markers.set(store.nombre, { id: store.nombre, latitude, longitude, title: store.nombre, store });
+    }
+    return [...markers.values()];
+  }
+
+  crearAlerta(store: Datos_sTiendas): StoreCard {
+    return {
+      title: store.nombre,
+      lines: [store.codigo, store.tipo, store.ubicacion, store.CP, store.telefono],
+    };
+  }
+
+  /** A tap on a store's marker: its card as a dialog. */
+  readonly _showDialog = (store: Datos_sTiendas): void => {
+    if (this.disposed) return;
+    const card = this.crearAlerta(store);
+    this.setState(() => {
+      this.storeDialog = card;
+    });
+    void this.ctx.navigator.push(storeDialogRoute(card));
+  };
+}
+
+function isPlace(latitude: number, longitude: number): boolean {
+  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
+}
