@@ -5,7 +5,7 @@ import { nativeBackAction } from './back_action_native';
 import { systemClock } from './clock_system';
 import { capacitorFiles } from './files_capacitor';
 import { capacitorHttp } from './http_native';
-import { notAvailableYet, once } from './lazy_service';
+import { once } from './lazy_service';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences_capacitor';
 

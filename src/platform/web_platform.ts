@@ -5,7 +5,7 @@ import { webHistoryBackAction } from './back_action_web';
 import { systemClock } from './clock_system';
 import { capacitorFiles } from './files_capacitor';
 import { webHttp } from './http_web';
-import { notAvailableYet, once } from './lazy_service';
+import { once } from './lazy_service';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences_capacitor';
 import { ownedPreferences, webStoreLock } from './store_lock_web';
