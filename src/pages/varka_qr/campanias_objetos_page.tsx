@@ -1,5 +1,5 @@
-import { mdiArrowRight, mdiMagnify, mdiPlus } from '@mdi/js';
-import { useLayoutEffect, useRef, type CSSProperties, type ReactElement } from 'react';
+import { mdiMagnify, mdiPlus } from '@mdi/js';
+import { memo, useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
 import type { ObjetoCamp } from '../../models/objeto_camp';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { NetworkImage } from '../../ui/network_image';
@@ -48,9 +48,19 @@ function atEnd(list: HTMLElement): boolean {
 function ConstruirCuerpo({ state }: { state: _CampaniasObjetosPageState }): ReactElement {
   const list = useRef<HTMLDivElement>(null);
   const shown = state.tiendasMostradas.length;
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (element && state.modoBusqueda && state.puedePaginar() && atEnd(element)) state.paginar();
+  // Checked once the rows are on the screen, so that a keystroke's frame only draws its own results.
+  useEffect(() => {
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => {
+        const element = list.current;
+        if (element && state.modoBusqueda && state.puedePaginar() && atEnd(element)) state.paginar();
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [state, state.modoBusqueda, shown]);
   return (
     <div
@@ -82,28 +92,39 @@ function ConstruirCuerpo({ state }: { state: _CampaniasObjetosPageState }): Reac
   );
 }
 
-/** The search results: one row per shown store entry. */
+/** The search results: one row per shown store entry, each with a forward arrow (drawn by the style sheet). */
 function busqueda(state: _CampaniasObjetosPageState): ReactElement {
   return (
-    <ul style={styles.results}>
+    <ul className="store-results">
       {state.tiendasMostradas.map((entrada, index) => (
-        <li key={index} style={styles.resultItem}>
-          <button
-            type="button"
-            style={styles.result}
-            onClick={() => {
-              _ocultarTeclado();
-              endSilently('choosing a store', state.seleccionarTienda(entrada));
-            }}
-          >
-            <span style={styles.resultText}>{entrada}</span>
-            <MdiIcon path={mdiArrowRight} />
-          </button>
-        </li>
+        <ResultadoTienda key={index} state={state} entrada={entrada} />
       ))}
     </ul>
   );
 }
+
+/** A row is drawn again only when its entry changes: a keystroke that keeps the first rows redraws none. */
+const ResultadoTienda = memo(function ResultadoTienda({
+  state,
+  entrada,
+}: {
+  state: _CampaniasObjetosPageState;
+  entrada: string;
+}): ReactElement {
+  return (
+    <li>
+      <button
+        type="button"
+        onClick={() => {
+          _ocultarTeclado();
+          endSilently('choosing a store', state.seleccionarTienda(entrada));
+        }}
+      >
+        {entrada}
+      </button>
+    </li>
+  );
+});
 
 /** The selection area: campaign, catalogue, then the capture area. */
 function selector(state: _CampaniasObjetosPageState): ReactElement {
@@ -234,21 +255,6 @@ const styles = {
   page: { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: '#fff' },
   list: { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none' },
   search: { padding: '12px 12px 4px' },
-  results: { listStyle: 'none', margin: 0, padding: 0 },
-  resultItem: { borderBottom: '1px solid rgba(0, 0, 0, 0.12)' },
-  result: {
-    width: '100%',
-    minHeight: 56,
-    display: 'flex',
-    alignItems: 'center',
-    gap: 12,
-    padding: '8px 16px',
-    border: 'none',
-    background: 'none',
-    textAlign: 'start',
-    color: 'inherit',
-  },
-  resultText: { flex: 1, minWidth: 0, fontSize: 16 },
   selection: { display: 'flex', flexDirection: 'column', gap: 8, padding: '4px 12px 12px' },
   strip: {
     height: 250,

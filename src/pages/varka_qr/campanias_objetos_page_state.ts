@@ -16,6 +16,7 @@ import type { ScreenContext } from '../screen_context';
 import { medidasCalculadas } from './campaign_measures';
 import type { EstadoEnvio } from './campania_page_state';
 import { PhotoCapture } from './photo_capture';
+import { BusquedaTiendas } from './store_search';
 
 export const PROMPT_CAMPANIA = 'Elija una campaña';
 export const PROMPT_CATALOGO = 'Elija un catalogo';
@@ -91,11 +92,12 @@ export class _CampaniasObjetosPageState extends ScreenState {
   carpetaFotos = '';
   alerta: Alert | null = null;
 
-  /** Lower-case store entries, made once, so that each keystroke only compares. */
-  private tiendasMinusculas: string[] = [];
-  /** The matches of the search text; null while the text is empty. */
-  private coincidencias: string[] | null = null;
+  /** Searches the store list; made once the stores are here. */
+  private buscador = new BusquedaTiendas([]);
+  /** Whether the rows are matches of a search text rather than the stores themselves. */
+  private buscando = false;
   private cargaEnCurso: Promise<void> | null = null;
+  private cargaTerminada = false;
   private enviando = false;
   private dialogoObservaciones: RouteSpec | null = null;
 
@@ -124,6 +126,7 @@ export class _CampaniasObjetosPageState extends ScreenState {
   }
 
   private async cargar(): Promise<void> {
+    if (this.cargaTerminada) return;
     try {
       this.baseUrl = await this.ctx.session.instanceBaseAddress();
       this.idCredencial = await this.ctx.session.credentialId();
@@ -143,6 +146,7 @@ export class _CampaniasObjetosPageState extends ScreenState {
         await this.cargarTiendas();
       }
       this.prepararCarpetaFotos();
+      this.cargaTerminada = true;
     } catch (error) {
       recordSilentFailure('loading the campaign objects', error);
     }
@@ -176,7 +180,7 @@ export class _CampaniasObjetosPageState extends ScreenState {
     const tiendas = rows.map((row) => `${row.codigo} / ${row.nombre}`);
     this.setState(() => {
       this.tiendas = tiendas;
-      this.tiendasMinusculas = tiendas.map((tienda) => tienda.toLowerCase());
+      this.buscador = new BusquedaTiendas(tiendas);
       this.cantidadMostrada = Math.min(this.cantidadMostrada, tiendas.length);
       this.tiendasMostradas = tiendas.slice(0, this.cantidadMostrada);
       this.marcaSeleccionada = this.marcas[0] ?? '';
@@ -216,35 +220,34 @@ export class _CampaniasObjetosPageState extends ScreenState {
    */
   filterSearchResults(texto: string): void {
     this.setState(() => {
-      if (texto === '') {
-        this.coincidencias = null;
+      this.buscando = texto !== '';
+      if (!this.buscando) {
         this.cantidadMostrada = Math.min(PAGINA, this.tiendas.length);
         this.tiendasMostradas = this.tiendas.slice(0, this.cantidadMostrada);
         return;
       }
-      const buscado = texto.toLowerCase();
-      const coincidencias: string[] = [];
-      for (let index = 0; index < this.tiendas.length; index++) {
-        if (this.tiendasMinusculas[index]?.includes(buscado)) coincidencias.push(this.tiendas[index] ?? '');
-      }
-      this.coincidencias = coincidencias;
-      this.cantidadMostrada = Math.min(Math.max(this.cantidadMostrada, PAGINA), coincidencias.length);
-      this.tiendasMostradas = coincidencias.slice(0, this.cantidadMostrada);
+      this.buscador.buscar(texto);
+      this.tiendasMostradas = this.buscador.primeras(Math.max(this.cantidadMostrada, PAGINA));
+      this.cantidadMostrada = this.tiendasMostradas.length;
     });
   }
 
   /** Whether scrolling to the end would show more rows. */
   puedePaginar(): boolean {
-    return this.cantidadMostrada < (this.coincidencias ?? this.tiendas).length;
+    return this.buscando
+      ? this.buscador.hayMas(this.cantidadMostrada)
+      : this.cantidadMostrada < this.tiendas.length;
   }
 
   /** The list was scrolled to its end: ten more rows of the stores, or of the matches while searching. */
   paginar(): void {
-    const base = this.coincidencias ?? this.tiendas;
-    if (this.cantidadMostrada >= base.length) return;
+    if (!this.puedePaginar()) return;
     this.setState(() => {
-      this.cantidadMostrada = Math.min(this.cantidadMostrada + PAGINA, base.length);
-      this.tiendasMostradas = base.slice(0, this.cantidadMostrada);
+      const cantidad = this.cantidadMostrada + PAGINA;
+      this.tiendasMostradas = this.buscando
+        ? this.buscador.primeras(cantidad)
+        : this.tiendas.slice(0, Math.min(cantidad, this.tiendas.length));
+      this.cantidadMostrada = this.tiendasMostradas.length;
     });
   }
 
