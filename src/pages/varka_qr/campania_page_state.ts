@@ -6,7 +6,7 @@ import { bytesToBase64 } from '../../platform/base64';
 import { ScreenState } from '../../ui/screen_state';
 import { readList, readTextRecords } from '../../utilities/answers';
 import { NO_QR } from '../../utilities/preference_keys';
-import type { ServiceAnswer } from '../../utilities/requests';
+import { HttpStatusError, type ServiceAnswer } from '../../utilities/requests';
 import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
 import { PHOTO_SLOTS, photoFormat, readImageText, type PhotoFile } from '../../utilities/photo_files';
 import { afterLast } from '../../utilities/text_pieces';
@@ -51,14 +51,6 @@ const SERVER_ERROR_ALERT = crearAlerta(
   'El servidor no pudo recibir la información, inténtelo más tarde',
   true,
 );
-
-/** A download that did not answer 2xx: nothing of it is sent on. */
-class DownloadError extends Error {
-  constructor(url: string, status: number) {
-    super(`HTTP ${status} for ${url}`);
-    this.name = 'DownloadError';
-  }
-}
 
 export class _CampaniaPage extends ScreenState {
   baseUrl = '';
@@ -328,7 +320,7 @@ export class _CampaniaPage extends ScreenState {
     }
     const url = this.urlTestigo(registro);
     const answer = await this.ctx.requests.getBytes(url, signal);
-    if (answer.status < 200 || answer.status > 299) throw new DownloadError(url, answer.status);
+    if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(url, answer.status);
     return { imagen: bytesToBase64(answer.bytes), formato: photoFormat(registro.imagen) };
   }
 }

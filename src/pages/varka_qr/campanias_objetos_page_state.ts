@@ -6,7 +6,7 @@ import { crearAlerta, showAlert, type Alert } from '../../ui/alert';
 import { ScreenState } from '../../ui/screen_state';
 import { readList, readTextRecords, type TextRecord } from '../../utilities/answers';
 import { NO_QR } from '../../utilities/preference_keys';
-import type { ServiceAnswer } from '../../utilities/requests';
+import { HttpStatusError, type ServiceAnswer } from '../../utilities/requests';
 import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
 import { PHOTO_SLOTS, readImageText, type PhotoFile } from '../../utilities/photo_files';
 import { afterLast } from '../../utilities/text_pieces';
@@ -41,14 +41,6 @@ export interface ObjetoFormFields {
   alto: string;
   fondo: string;
   observaciones: string;
-}
-
-/** A download that did not answer 2xx: nothing of it is sent on. */
-class DownloadError extends Error {
-  constructor(url: string, status: number) {
-    super(`HTTP ${status} for ${url}`);
-    this.name = 'DownloadError';
-  }
 }
 
 /** The store name of a store entry ("codigo / nombre"): the piece between its first and second "/". */
@@ -672,7 +664,7 @@ export class _CampaniasObjetosPageState extends ScreenState {
     const url = registro ? this.getFoto(registro.imagen, registro.tipo_foto) : '';
     if (url === '') throw new Error('no photograph to send');
     const answer = await this.ctx.requests.getBytes(url, signal);
-    if (answer.status < 200 || answer.status > 299) throw new DownloadError(url, answer.status);
+    if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(url, answer.status);
     return bytesToBase64(answer.bytes);
   }
 
