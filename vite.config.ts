@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { heavyChunkOf } from './scripts/heavy_libraries';
+import { MIN_WEBVIEW_VERSION } from './scripts/webview_floor';
 
 const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -14,6 +15,15 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(packageJson.version),
   },
   build: {
+    // Newer syntax is lowered to the Android app's oldest WebView, and to the browsers that have what the
+    // app's own code needs at run time (AbortSignal.any).
+    target: [
+      `chrome${MIN_WEBVIEW_VERSION}`,
+      `edge${MIN_WEBVIEW_VERSION}`,
+      'firefox124',
+      'safari17.4',
+      'ios17.4',
+    ],
     outDir: 'dist',
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 2000,

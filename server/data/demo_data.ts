@@ -9,7 +9,7 @@ import type { DemoData } from './types';
 export type * from './types';
 export { ORIGIN_TOKEN } from './types';
 export { ALL_MODULES } from './rtdb_tree';
-export { EMPTY_CODE, FAILING_CODE, FREE_CODES } from './fixed_host';
+export { CAPACITIES_NOT_A_LIST, EMPTY_CODE, FAILING_CODE, FREE_CODES } from './fixed_host';
 export { NORTE_PATH } from './instance_norte';
 export { SUR_PATH } from './instance_sur';
 export { MISSING_WITNESS_PHOTO } from './survey_data';

@@ -109,6 +109,28 @@ export function demoScreens(): DemoScreen[] {
       ],
     },
     {
+      pantalla: 'Evaluación',
+      modulo: 'Evaluación',
+      codigos: [
+        { codigo: 'VN1001', muestra: 'checklist de la góndola 12/003 con foto', cuenta: NORTE },
+        { codigo: 'VS2002', muestra: 'checklist del muro 09/002', cuenta: SUR_MOVIL },
+      ],
+    },
+    {
+      pantalla: 'Capacidades',
+      modulo: 'Capacidades',
+      codigos: [
+        { codigo: 'VN1001', muestra: 'tres posiciones, cada una con un "id" del servidor', cuenta: NORTE },
+        { codigo: 'VN1003', muestra: 'sin posiciones ("[]")', cuenta: NORTE },
+        { codigo: 'VN1006', muestra: 'valor vacío; el objeto "007" se muestra 4/7', cuenta: NORTE },
+        {
+          codigo: 'VS2005',
+          muestra: 'capacidades guardadas como un objeto, no una lista',
+          cuenta: SUR_MOVIL,
+        },
+      ],
+    },
+    {
       pantalla: 'Imagen de catálogo (Capacidades > Ver catálogo)',
       modulo: 'Capacidades',
       codigos: [

@@ -43,6 +43,9 @@ interface CodeDef {
   descripcion: string;
 }
 
+/** A code whose stored capacities are one object, not a list. */
+export const CAPACITIES_NOT_A_LIST = 'VS2005';
+
 const CODES: CodeDef[] = [
   {
     codigo: 'VN1001',
@@ -160,6 +163,16 @@ const CODES: CodeDef[] = [
     video: 'instalacion_gondola.webm',
     capacidades: capacidades([['01', '16', '799.00', '6', 'Piso', '4', 'Grifería Aqua']], 9061),
     descripcion: 'Varka Sur · HogarMax Angelópolis · exhibidor 11/020',
+  },
+  {
+    codigo: CAPACITIES_NOT_A_LIST,
+    path: SUR_PATH,
+    objeto: '205',
+    manual: 'manual_gondola_120.pdf',
+    video: 'instalacion_gondola.webm',
+    // Stored by an old release as one object instead of a list.
+    capacidades: JSON.stringify({ no: '01', cantidad: '4', precio: '329.00' }),
+    descripcion: 'Varka Sur · góndola 01/004 con capacidades que no son una lista',
   },
 ];
 

@@ -5,6 +5,8 @@ export type Fault =
   | { kind: 'nonJson' }
   | { kind: 'emptyArray' }
   | { kind: 'latin1' }
+  /** Status 200 (or the one given) with this text as the whole answer. */
+  | { kind: 'text'; body: string; status?: number }
   | { kind: 'hang' }
   | { kind: 'reset' };
 
@@ -52,6 +54,11 @@ export async function applyFault(fault: Fault, normal: () => Promise<Answer>): P
       };
     case 'emptyArray':
       return { kind: 'answer', answer: { status: 200, headers: PHP_ERROR, body: Buffer.from('[]') } };
+    case 'text':
+      return {
+        kind: 'answer',
+        answer: { status: fault.status ?? 200, headers: PHP_ERROR, body: Buffer.from(fault.body, 'utf8') },
+      };
     case 'latin1': {
       const answer = await normal();
       return {
@@ -78,6 +85,14 @@ export function parseFault(value: unknown): Fault | null | undefined {
     const status = (value as { status?: unknown }).status;
     return typeof status === 'number' && Number.isInteger(status) && status >= 100 && status <= 599
       ? { kind, status }
+      : undefined;
+  }
+  if (kind === 'text') {
+    const { body, status } = value as { body?: unknown; status?: unknown };
+    if (typeof body !== 'string') return undefined;
+    if (status === undefined) return { kind, body };
+    return typeof status === 'number' && Number.isInteger(status) && status >= 100 && status <= 599
+      ? { kind, body, status }
       : undefined;
   }
   if (

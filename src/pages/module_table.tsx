@@ -44,7 +44,12 @@ export const MODULE_TABLE: readonly KnownModule[] = [
     icon: 'assets/icono_manual.png',
     load: async () => (await import('./varka_qr/manual_page')).ManualPage,
   },
-  { name: 'Evaluación', label: 'Evaluación', icon: 'assets/icono_evaluacion.png', load: null },
+  {
+    name: 'Evaluación',
+    label: 'Evaluación',
+    icon: 'assets/icono_evaluacion.png',
+    load: async () => (await import('./varka_qr/evaluacion_page')).EvaluacionPage,
+  },
   {
     name: 'Tiendas',
     label: 'Tiendas',
@@ -70,7 +75,12 @@ export const MODULE_TABLE: readonly KnownModule[] = [
     icon: 'assets/icono_video.png',
     load: async () => (await import('./varka_qr/video_page')).VideoPage,
   },
-  { name: 'Capacidades', label: 'Capacidades', icon: 'assets/icono_facing.png', load: null },
+  {
+    name: 'Capacidades',
+    label: 'Capacidades',
+    icon: 'assets/icono_facing.png',
+    load: async () => (await import('./varka_qr/capacidades_page')).CapacidadesPage,
+  },
 ];
 
 export const KNOWN_MODULE_NAMES: readonly string[] = MODULE_TABLE.map((module) => module.name);

@@ -25,7 +25,7 @@ function construirCuerpo(state: _ScanPageState): ReactElement {
       <AppBar title="Escanea el QR" onBack={() => state.leave()} />
       <div style={styles.body}>
         <CameraView state={state} />
-        <div style={styles.guide} aria-hidden="true" />
+        <div data-scan-guide style={styles.guide} aria-hidden="true" />
         {state.canDecodeImages && <ImagePick state={state} />}
       </div>
     </div>
@@ -38,7 +38,7 @@ function CameraView({ state }: { state: _ScanPageState }): ReactElement {
   useEffect(() => {
     if (host.current) void state.onQRViewCreated(host.current);
   }, [state]);
-  return <div ref={host} style={styles.camera} />;
+  return <div ref={host} data-camera-view style={styles.camera} />;
 }
 
 function ImagePick({ state }: { state: _ScanPageState }): ReactElement {

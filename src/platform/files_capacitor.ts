@@ -47,12 +47,16 @@ async function externalRoot(): Promise<string> {
   return uriToPath(uri);
 }
 
+function cleanPath(path: string): string {
+  return path.replace(/\/+/g, '/').replace(/(.)\/$/, '$1');
+}
+
 /**
  * Paths under the external directory are handed to the plugin relative to `Directory.External`, which also
  * works on the web's IndexedDB file system; anything else goes as an absolute path.
  */
 async function locate(path: string): Promise<Location> {
-  const clean = path.replace(/\/+/g, '/').replace(/(.)\/$/, '$1');
+  const clean = cleanPath(path);
   const root = await externalRoot();
   if (clean === root) return { path: '', directory: Directory.External };
   if (clean.startsWith(root + '/'))
@@ -95,8 +99,14 @@ export const capacitorFiles: FilesPort = {
     else await Filesystem.deleteFile(location);
   },
   async copy(from, to) {
-    const source = await locate(from);
-    const target = await locate(to);
+    let source = await locate(from);
+    let target = await locate(to);
+    // Both sides go the same way: the plugin reads a missing "toDirectory" as the source's directory, so an
+    // absolute target next to an external-relative source would land inside the external directory.
+    if (source.directory !== target.directory) {
+      source = { path: cleanPath(from) };
+      target = { path: cleanPath(to) };
+    }
     // The web plugin wants the target's folder to exist already.
     if (target.path.includes('/')) await mkdir(parentOf(to));
     await Filesystem.copy({

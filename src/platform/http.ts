@@ -19,4 +19,21 @@ export interface HttpResponse {
 /** Raw HTTP transport. Rejects only when the request cannot be made or fails on the way. No time limit. */
 export interface HttpPort {
   send(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Where the platform can stream an answer straight into a file: GETs `url` into the file at `path`,
+   * replacing it only with a 2xx answer. Any other status rejects with an `HttpStatusError` and leaves the
+   * file as it was; so do a failed request and an aborted one ("AbortError").
+   */
+  download?(url: string, path: string, signal?: AbortSignal): Promise<void>;
+}
+
+/** A download answered with a status other than 2xx. */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly url: string,
+    readonly status: number,
+  ) {
+    super(`HTTP ${status} for ${url}`);
+    this.name = 'HttpStatusError';
+  }
 }

@@ -2,8 +2,6 @@ import { CapacitorHttp } from '@capacitor/core';
 import { base64ToBytes } from './base64';
 import type { HttpPort, HttpRequest, HttpResponse } from './http';
 
-const JSON_TYPE = /application\/(vnd\.api\+)?json/i;
-
 function lowerCaseHeaders(headers: Record<string, string> | undefined): Record<string, string> {
   const result: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers ?? {})) result[name.toLowerCase()] = String(value);
@@ -11,23 +9,25 @@ function lowerCaseHeaders(headers: Record<string, string> | undefined): Record<s
 }
 
 /**
- * The native layer hands over raw bytes (as Base64) only for successful answers that are not JSON;
- * JSON answers arrive parsed and error answers as text it decoded as UTF-8. Those are turned back into
- * UTF-8 bytes, and the content type then names UTF-8 so that they decode to the same text.
+ * The native client's own rule (HttpRequestHandler.readData): the raw bytes, Base64-encoded, only for an
+ * answer below 400 whose content type does not contain "application/json" (a case-sensitive test).
+ */
+function arrivesAsBase64(status: number, contentType: string | undefined): boolean {
+  return status < 400 && !(contentType ?? '').includes('application/json');
+}
+
+/**
+ * Every other answer arrives as text the native side read as UTF-8 (JSON kinds parsed as well). It is turned
+ * back into UTF-8 bytes, and the content type then names UTF-8 so that it decodes to that same text.
  */
 function responseBody(data: unknown, status: number, headers: Record<string, string>): Uint8Array {
-  const contentType = headers['content-type'] ?? '';
-  const isJson = JSON_TYPE.test(contentType);
-  if (typeof data === 'string' && !isJson && status < 400) {
-    try {
-      return base64ToBytes(data);
-    } catch {
-      // Not Base64 after all: fall through and treat it as text.
-    }
+  const contentType = headers['content-type'];
+  if (arrivesAsBase64(status, contentType)) {
+    if (typeof data !== 'string') throw new TypeError('the native client gave no Base64 body');
+    return base64ToBytes(data);
   }
-  const text =
-    typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
-  headers['content-type'] = (contentType.split(';')[0]?.trim() || 'text/plain') + '; charset=utf-8';
+  const text = typeof data === 'string' ? data : (JSON.stringify(data) ?? '');
+  headers['content-type'] = (contentType?.split(';')[0]?.trim() || 'text/plain') + '; charset=utf-8';
   return new TextEncoder().encode(text);
 }
 

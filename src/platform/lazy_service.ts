@@ -12,7 +12,3 @@ export function once<T>(load: () => Promise<T>): () => Promise<T> {
     return loading;
   };
 }
-
-export function notAvailableYet(service: string): () => Promise<never> {
-  return () => Promise.reject(new Error(`${service} is not available yet`));
-}

@@ -3,6 +3,7 @@ import type { Settings } from '../settings_types';
 import { nativeAppInfo } from './app_info_native';
 import { nativeBackAction } from './back_action_native';
 import { systemClock } from './clock_system';
+import { fileTransferDownload } from './download_native';
 import { capacitorFiles } from './files_capacitor';
 import { capacitorHttp } from './http_native';
 import { once } from './lazy_service';
@@ -15,7 +16,7 @@ export function createNativePlatform(settings: Settings): Platform {
     preferences: capacitorPreferences,
     sqlite: once(async () => (await import('./sqlite_native')).createNativeSqlite()),
     files: capacitorFiles,
-    http: capacitorHttp,
+    http: { ...capacitorHttp, download: fileTransferDownload },
     realtimeDb: once(async () =>
       (await import('./realtime_db_firebase')).createFirebaseRealtimeDb(getApp(), settings),
     ),

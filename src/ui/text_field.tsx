@@ -7,6 +7,8 @@ interface TextFieldProps {
   label?: string;
   value: string;
   onChange: (value: string) => void;
+  /** When the field loses the focus. */
+  onBlur?: () => void;
   /** @mdi/js paths of decoration icons before and after the text. */
   leadingIcon?: string;
   trailingIcon?: string;
@@ -37,6 +39,7 @@ export function TextField({
   label,
   value,
   onChange,
+  onBlur,
   leadingIcon,
   trailingIcon,
   obscure = false,
@@ -68,6 +71,7 @@ export function TextField({
     maxLength,
     autoFocus,
     disabled,
+    onBlur,
   } as const;
   const input = multiline ? (
     <textarea {...common} rows={rows} onChange={(event) => onChange(event.target.value)} />

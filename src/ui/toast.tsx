@@ -9,6 +9,14 @@ export function showToast(message: string, durationMs = 2000): void {
   for (const listener of listeners) listener(message, durationMs);
 }
 
+/** Hears every toast shown (the host draws them; tests record them); returns the function that stops it. */
+export function listenToToasts(listener: ToastListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
 /** Where toasts appear; placed once at the root. */
 export function ToastHost(): ReactElement {
   const [message, setMessage] = useState<string | null>(null);
@@ -21,9 +29,9 @@ export function ToastHost(): ReactElement {
       setMessage(text);
       timer = setTimeout(() => setMessage(null), durationMs);
     };
-    listeners.add(listener);
+    const stop = listenToToasts(listener);
     return () => {
-      listeners.delete(listener);
+      stop();
       clearTimeout(timer);
     };
   }, []);

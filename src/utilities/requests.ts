@@ -1,7 +1,7 @@
 // Every service request of the app goes through here: POST of a JSON text, one content-type header,
 // no time limit, the answer decoded by its charset (else ISO-8859-1).
 import type { FilesPort } from '../platform/files';
-import type { HttpPort, HttpRequest, HttpResponse } from '../platform/http';
+import { HttpStatusError, type HttpPort, type HttpRequest, type HttpResponse } from '../platform/http';
 import type { Settings } from '../settings_types';
 
 export interface ServiceAnswer {
@@ -18,16 +18,7 @@ export interface BytesAnswer {
 
 export type RequestSettings = Pick<Settings, 'fixedServiceHost' | 'listKey'>;
 
-/** A download answered with a status other than 2xx. */
-export class HttpStatusError extends Error {
-  constructor(
-    readonly url: string,
-    readonly status: number,
-  ) {
-    super(`HTTP ${status} for ${url}`);
-    this.name = 'HttpStatusError';
-  }
-}
+export { HttpStatusError };
 
 export const SERVICE_CONTENT_TYPE = 'text/plain; charset=utf-8';
 
@@ -53,12 +44,13 @@ export class Requests {
   }
 
   /**
-   * POSTs the JSON text of `body` (members in the order they were added) or no body at all.
-   * Resolves with any status; rejects only when the request cannot be made, breaks on the way or is aborted.
+   * POSTs the JSON text of `body` (members in the order they were added; a list for the services that take
+   * one) or no body at all. Resolves with any status; rejects only when the request cannot be made, breaks
+   * on the way or is aborted.
    */
   async postService(
     url: string,
-    body?: Record<string, unknown>,
+    body?: Record<string, unknown> | readonly unknown[],
     signal?: AbortSignal,
   ): Promise<ServiceAnswer> {
     const request: HttpRequest = { method: 'POST', url, headers: { 'Content-Type': SERVICE_CONTENT_TYPE } };
@@ -78,6 +70,8 @@ export class Requests {
 
   /** GETs the address into the file, replacing it; a status other than 2xx rejects and leaves the file alone. */
   async downloadToFile(url: string, path: string, signal?: AbortSignal): Promise<void> {
+    // A platform that streams into the file keeps large documents out of memory.
+    if (this.http.download) return this.http.download(url, path, signal);
     const answer = await this.getBytes(url, signal);
     if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(url, answer.status);
     await this.files.writeBytes(path, answer.bytes);

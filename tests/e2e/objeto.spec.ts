@@ -2,19 +2,11 @@ import type { Locator, Page } from '@playwright/test';
 import type { Backend, Fault } from '../../server/backend';
 import { NORTE_PATH } from '../../server/data/demo_data';
 import { signInToMenu } from '../support/e2e_sign_in';
-import { expect, test as base } from '../support/e2e';
-import { fakeCameraArgs, writeQrY4m } from '../support/fake_camera';
+import { expect } from '../support/e2e';
+import { testWithCamera } from '../support/e2e_scan';
 
 // The camera of every test in this file shows the code VN1001 (object 101 of Varka Norte).
-const CAMERA_Y4M = writeQrY4m('https://qr.varka.mx/objeto?id=VN1001');
-
-const test = base.extend<object, object>({
-  launchOptions: [
-    async ({ launchOptions }, use) =>
-      use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...fakeCameraArgs(CAMERA_Y4M)] }),
-    { scope: 'worker' },
-  ],
-});
+const test = testWithCamera('https://qr.varka.mx/objeto?id=VN1001');
 
 const SERVICES = `/${NORTE_PATH}/varka_qr/php_ws/Generales/`;
 const LOOKUP_PATH = '/WS_QR/Generales/obtener_info_qr.php';

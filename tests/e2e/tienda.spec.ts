@@ -1,21 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Backend } from '../../server/backend';
 import { NORTE_PATH } from '../../server/data/demo_data';
-import { expect, test as base, withData } from '../support/e2e';
+import { expect, withData } from '../support/e2e';
 import { signInToMenu } from '../support/e2e_sign_in';
-import { fakeCameraArgs, writeQrY4m } from '../support/fake_camera';
+import { testWithCamera } from '../support/e2e_scan';
 
 // The camera of every test in this file shows the code of object 101 in store GDL011, whose tour starts at
 // container 301 (Chromium's fake capture loops one frame).
-const CAMERA_Y4M = writeQrY4m('https://qr.varka.mx/objeto?id=VN1001');
-
-const test = base.extend({
-  launchOptions: [
-    async ({ launchOptions }, use) =>
-      use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...fakeCameraArgs(CAMERA_Y4M)] }),
-    { scope: 'worker' },
-  ],
-});
+const test = testWithCamera('https://qr.varka.mx/objeto?id=VN1001');
 
 const MARKUP_LABEL = '<b>B12-004</b>';
 const NEXT = 'Sig. panorámica';

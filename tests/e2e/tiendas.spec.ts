@@ -5,20 +5,12 @@ import { gzipSync } from 'node:zlib';
 import { readManifest, splashChunks, staticClosure } from '../../scripts/budget';
 import type { Backend } from '../../server/backend';
 import type { DemoData } from '../../server/data/types';
-import { expect, test as base, withData } from '../support/e2e';
-import { fakeCameraArgs, writeQrY4m } from '../support/fake_camera';
+import { expect, withData } from '../support/e2e';
+import { testWithCamera } from '../support/e2e_scan';
 import { signInToMenu } from '../support/e2e_sign_in';
 
 // The camera of every test in this file shows the code of object 101 of "Varka Norte".
-const CAMERA_Y4M = writeQrY4m('https://qr.varka.mx/objeto?id=VN1001');
-
-const test = base.extend<object, object>({
-  launchOptions: [
-    async ({ launchOptions }, use) =>
-      use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...fakeCameraArgs(CAMERA_Y4M)] }),
-    { scope: 'worker' },
-  ],
-});
+const test = testWithCamera('https://qr.varka.mx/objeto?id=VN1001');
 
 const STORES_PATH = '/instancias/norte/varka_qr/php_ws/Generales/obtener_tiendas.php';
 const DEVICE = { latitude: 20.6905, longitude: -103.37 };

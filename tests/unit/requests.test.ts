@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GlobalConfiguration } from '../../src/global_configuration/strings';
+import type { HttpPort } from '../../src/platform/http';
 import { HttpStatusError, Requests } from '../../src/utilities/requests';
 import { createNodePlatform, type TestPlatform } from '../support/node_platform';
 import { startRawHttpServer, type RawHttpServer } from '../support/raw_http_server';
@@ -235,6 +236,22 @@ describe('downloads', () => {
       HttpStatusError,
     );
     expect(Array.from(await platform().files.readBytes(path))).toEqual([7]);
+  });
+
+  it('goes through the platform download where there is one, without reading the answer itself', async () => {
+    const calls: unknown[][] = [];
+    const http: HttpPort = {
+      send: () => Promise.reject(new Error('the answer must not pass through memory')),
+      download: (...args) => {
+        calls.push(args);
+        return Promise.resolve();
+      },
+    };
+    const streaming = new Requests(http, platform().files, { fixedServiceHost: server.url, listKey: 12 });
+    const signal = new AbortController().signal;
+    await streaming.downloadToFile(server.url + '/manual.pdf', '/ext/Manuales/manual.pdf', signal);
+    expect(calls).toEqual([[server.url + '/manual.pdf', '/ext/Manuales/manual.pdf', signal]]);
+    expect(server.requests).toHaveLength(0);
   });
 
   it('still hands back the bytes of an error answer to a plain GET', async () => {

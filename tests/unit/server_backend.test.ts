@@ -203,6 +203,8 @@ describe('fault modes', () => {
     [{ kind: 'status', status: 503 }, 503, 'error'],
     [{ kind: 'nonJson' }, 200, '<html>oops</html>'],
     [{ kind: 'emptyArray' }, 200, '[]'],
+    [{ kind: 'text', body: ' 2\n' }, 200, ' 2\n'],
+    [{ kind: 'text', body: 'false', status: 404 }, 404, 'false'],
   ])('%o', async (fault, status, text) => {
     backend.setFault('obtener_info_objeto.php', fault);
     const response = await post(path, body);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from '../../server/backend';
 import {
   ALL_MODULES,
+  CAPACITIES_NOT_A_LIST,
   demoData,
   type DemoData,
   type JsonObject,
@@ -98,9 +99,17 @@ describe('demo data set', () => {
       const owner = Object.values(data.instancias).find((i) => i.objetos.some((o) => o.id === objectId));
       expect(owner, `object ${objectId}`).toBeDefined();
       const capacities = list.find((ref) => ref.modulo === 'CAPACIDADES')?.valor ?? '';
-      if (capacities !== '') expect(Array.isArray(JSON.parse(capacities))).toBe(true);
+      if (capacities !== '' && list[0]?.codigo_qr !== CAPACITIES_NOT_A_LIST) {
+        expect(Array.isArray(JSON.parse(capacities))).toBe(true);
+      }
     }
     expect(references.some((entry) => entry.length === 0)).toBe(true);
+    const stored = references.flatMap((list) => list.filter((ref) => ref.modulo === 'CAPACIDADES'));
+    expect(stored.map((ref) => ref.valor)).toEqual(expect.arrayContaining(['', '[]']));
+    const notAList = stored.find((ref) => ref.codigo_qr === CAPACITIES_NOT_A_LIST)?.valor ?? '[]';
+    expect(Array.isArray(JSON.parse(notAList))).toBe(false);
+    // Records carry a key of the server's own beyond the seven the screen writes.
+    expect(JSON.parse(stored[0]?.valor ?? '[]')[0]).toHaveProperty('id');
     expect(
       Object.values(data.fixedHost.codigos).some((entry) => !Array.isArray(entry) && entry.status === 500),
     ).toBe(true);

@@ -1,6 +1,7 @@
 // The manual's document viewer, on pdf.js: pages side by side, one per view width, changed with a
 // horizontal swipe that snaps to a whole page. This file and the manual screen are the only users of pdf.js,
-// so that it loads with the manual's tab and never with the app's start.
+// so that it loads with the manual's tab and never with the app's start. The legacy build: the modern one
+// needs a newer WebView than the oldest Android the app supports.
 import {
   getDocument,
   GlobalWorkerOptions,
@@ -10,8 +11,8 @@ import {
   type PDFPageProxy,
   type PageViewport,
   type RenderTask,
-} from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+} from 'pdfjs-dist/legacy/build/pdf.mjs';
+import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import {
   useCallback,
   useEffect,

@@ -1,0 +1,279 @@
+import { mdiCamera, mdiPlusCircle, mdiWrap } from '@mdi/js';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import type { RouteSpec } from '../../navigation/route';
+import { TintedIcon } from '../../ui/asset_image';
+import { DialogFrame } from '../../ui/dialog_frame';
+import { MdiIcon } from '../../ui/mdi_icon';
+import { useLoader, useScreenState } from '../../ui/screen_state';
+import { Select } from '../../ui/select';
+import { TextField } from '../../ui/text_field';
+import { endSilently } from '../../utilities/silent';
+import type { ModuleScreenProps } from '../module_table';
+import type { ScreenContext } from '../screen_context';
+import { _CapacidadesPageState, textoDe, type Capacidad } from './capacidades_page_state';
+
+const LIGHT_GREY = '#E0E0E0';
+
+// Cell widths as fractions of the screen width: "No.", "Cant.", "$", "Pos.", "Marca", the menu.
+const WIDTHS = ['100vw / 7', '100vw / 7', '100vw / 8', '100vw / 6.4', '100vw / 3.2', '100vw / 10'];
+
+export function CapacidadesPage({ ctx }: ModuleScreenProps): ReactElement {
+  const state = useScreenState(() => new _CapacidadesPageState(ctx));
+  useLoader(state, () => state.obtenerData(), undefined);
+  return _construir(state, ctx);
+}
+
+function _construir(state: _CapacidadesPageState, ctx: ScreenContext): ReactElement {
+  return (
+    <div data-page="CapacidadesPage" data-module="Capacidades" style={styles.page}>
+      {state.cargado ? getCuerpo(state, ctx) : null}
+    </div>
+  );
+}
+
+function getCuerpo(state: _CapacidadesPageState, ctx: ScreenContext): ReactElement {
+  return (
+    <div style={styles.list}>
+      <div style={styles.band}>
+        <span>{state.codigoTienda}</span>
+        <span>
+          {state.nContenedor}/{state.noObjeto}
+        </span>
+      </div>
+      <div style={styles.catalogue}>
+        <strong style={styles.catalogueKey}>{state.claveCatalogo}</strong>
+        <strong>{state.nombreCatalogo}</strong>
+      </div>
+      <div style={styles.tiles}>
+        <button
+          type="button"
+          style={styles.tile}
+          aria-label="Ver catálogo"
+          onClick={() => state.verCatalogo()}
+        >
+          <TintedIcon name="diagrama-facing.png" color="#fff" size={44} />
+        </button>
+        <button
+          type="button"
+          style={styles.tile}
+          aria-label="Tomar foto"
+          onClick={() => state.fotos._showDialogFotos()}
+        >
+          <MdiIcon path={mdiCamera} size={36} color="#fff" />
+        </button>
+      </div>
+      <div role="table" aria-label="Capacidades">
+        {_getItemCapacidades(state, ctx, null)}
+        {state.capacidades.map((record, index) => _getItemCapacidades(state, ctx, { record, index }))}
+      </div>
+      <div style={styles.addRow}>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Agregar"
+          onClick={() => endSilently('adding a capacity', state.agregar())}
+        >
+          <MdiIcon path={mdiPlusCircle} size={30} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** One row of the table; the header row when no record is given. */
+function _getItemCapacidades(
+  state: _CapacidadesPageState,
+  ctx: ScreenContext,
+  row: { record: Capacidad; index: number } | null,
+): ReactElement {
+  if (!row) {
+    const headers = ['No.', 'Cant.', '$', 'Pos.', 'Marca', ''];
+    return (
+      <div role="row" style={{ ...styles.row, background: LIGHT_GREY }}>
+        {headers.map((header, column) => _celda(column, <strong>{header}</strong>, true, 'columnheader'))}
+      </div>
+    );
+  }
+  const { record, index } = row;
+  const no = textoDe(record['no']);
+  const save = () => endSilently('storing the typed capacities', state.guardarEdicion());
+  const cells = [
+    <span key="no">{no}</span>,
+    <TextField
+      key="cantidad"
+      label={`Cant. ${no}`}
+      value={textoDe(record['cantidad'])}
+      onChange={(text) => state.setCantidad(index, text)}
+      onBlur={save}
+      inputMode="decimal"
+      variant="plain"
+      align="center"
+    />,
+    <TextField
+      key="precio"
+      label={`$ ${no}`}
+      value={textoDe(record['precio'])}
+      onChange={(text) => state.setPrecio(index, text)}
+      onBlur={save}
+      inputMode="decimal"
+      variant="plain"
+      align="center"
+    />,
+    _getPosiciones(state, index, record, no),
+    _getWidgetPosiciones(state, index, record, no),
+    <button
+      key="menu"
+      type="button"
+      className="icon-button"
+      aria-label="Opciones"
+      onClick={() => _abrirOpciones(ctx, state, index)}
+    >
+      <MdiIcon path={mdiWrap} />
+    </button>,
+  ];
+  return (
+    <div key={index} role="row" style={styles.row}>
+      {cells.map((cell, column) => _celda(column, cell, false, 'cell'))}
+    </div>
+  );
+}
+
+function _celda(column: number, content: ReactNode, header: boolean, role: string): ReactElement {
+  return (
+    <div key={column} style={styles.cellWrap}>
+      <div role={role} style={{ ...styles.cell, width: `calc(${WIDTHS[column] ?? '0px'})` }}>
+        {content}
+      </div>
+      {column < WIDTHS.length - 1 && _getSeparator(header)}
+    </div>
+  );
+}
+
+/** The place of a row. */
+function _getPosiciones(
+  state: _CapacidadesPageState,
+  index: number,
+  record: Capacidad,
+  no: string,
+): ReactElement {
+  return (
+    <Select
+      key="posicion"
+      label={`Pos. ${no}`}
+      className="capacidades-select"
+      value={textoDe(record['posicion'])}
+      options={state.nombresPosiciones}
+      onChange={(nombre) => endSilently('choosing a place', state.elegirPosicion(index, nombre))}
+    />
+  );
+}
+
+/** The brand of a row. */
+function _getWidgetPosiciones(
+  state: _CapacidadesPageState,
+  index: number,
+  record: Capacidad,
+  no: string,
+): ReactElement {
+  return (
+    <Select
+      key="marca"
+      label={`Marca ${no}`}
+      className="capacidades-select capacidades-select-small"
+      value={textoDe(record['marca'])}
+      options={state.nombresMarcas}
+      onChange={(nombre) => endSilently('choosing a brand', state.elegirMarca(index, nombre))}
+    />
+  );
+}
+
+/** The thin bar between two cells: white and taller in the header, light grey in the records. */
+function _getSeparator(header: boolean): ReactElement {
+  return (
+    <div
+      aria-hidden="true"
+      style={{ width: 1.5, height: header ? 30 : 25, background: header ? '#fff' : LIGHT_GREY, flex: 'none' }}
+    />
+  );
+}
+
+/** The row menu: "Eliminar" and "Actualizar". */
+function _abrirOpciones(ctx: ScreenContext, state: _CapacidadesPageState, index: number): void {
+  const choose = (action: () => Promise<void>, what: string) => () => {
+    ctx.navigator.remove(route);
+    endSilently(what, action());
+  };
+  const route: RouteSpec = {
+    kind: 'dialog',
+    name: 'Opciones',
+    render: () => (
+      <DialogFrame className="capacidades-menu">
+        <div role="menu" aria-label="Opciones" style={styles.menu}>
+          <button
+            type="button"
+            role="menuitem"
+            style={styles.menuItem}
+            onClick={choose(() => state.eliminar(index), 'deleting a capacity')}
+          >
+            Eliminar
+          </button>
+          <button
+            type="button"
+            role="menuitem"
+            style={styles.menuItem}
+            onClick={choose(() => state.actualizar(), 'updating the capacities')}
+          >
+            Actualizar
+          </button>
+        </div>
+      </DialogFrame>
+    ),
+  };
+  endSilently('the row menu', ctx.navigator.push(route));
+}
+
+const styles = {
+  page: { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: '#fff' },
+  list: { flex: 1, minHeight: 0, overflowY: 'auto' },
+  band: {
+    height: 40,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: '0 12px',
+    background: '#263238',
+    color: '#fff',
+  },
+  catalogue: { display: 'flex', flexDirection: 'column', gap: 4, padding: '12px', background: '#fff' },
+  catalogueKey: { fontSize: 24 },
+  tiles: { height: 60, display: 'flex', gap: 5 },
+  tile: {
+    width: 'calc(50% - 2.5px)',
+    border: 'none',
+    background: '#000',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  row: { height: 50, display: 'flex', alignItems: 'center' },
+  cellWrap: { display: 'flex', alignItems: 'center', height: '100%' },
+  cell: {
+    height: '100%',
+    boxSizing: 'border-box',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    textAlign: 'center',
+  },
+  addRow: { display: 'flex', justifyContent: 'center', padding: '20px 0' },
+  menu: { display: 'flex', flexDirection: 'column', minWidth: 180 },
+  menuItem: {
+    height: 48,
+    border: 'none',
+    background: 'none',
+    textAlign: 'left',
+    padding: '0 16px',
+    fontSize: 16,
+  },
+} satisfies Record<string, CSSProperties>;

@@ -1,0 +1,378 @@
+import { GlobalConfiguration } from '../../global_configuration/strings';
+import type { DBProvider } from '../../providers/db_provider_path';
+import { crearAlerta, showAlert, showProgress, type Alert, type ProgressHandle } from '../../ui/alert';
+import { ScreenState } from '../../ui/screen_state';
+import { showToast } from '../../ui/toast';
+import {
+  AnswerError,
+  isJsonObject,
+  parseAnswer,
+  readFirstTextRecord,
+  readList,
+  type JsonObject,
+} from '../../utilities/answers';
+import { parseIntStrict } from '../../utilities/numbers';
+import { PHOTO_SLOTS, photoFormat, readImageText, type PhotoFile } from '../../utilities/photo_files';
+import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
+import type { ScreenContext } from '../screen_context';
+import { imagenPageRoute } from './imagen_page';
+import { PhotoCapture } from './photo_capture';
+
+/** One facing position: a JSON object of the capacities array, every key kept in its place. */
+export type Capacidad = JsonObject;
+
+export interface Posicion {
+  id: unknown;
+  posicion: string;
+}
+
+export interface Marca {
+  id: unknown;
+  marca: string;
+}
+
+export const UPLOAD_PHOTO_FACING = '/WS_FACING/upload_photo_facing.php';
+
+const CONEXION = 'Verifíque su conexión a internet e inténtelo más tarde';
+
+function alertaError(message: string): Alert {
+  return crearAlerta('Error', 'error_icon.png', message, true);
+}
+
+/** A list of objects with an "id" (any value, kept as it came) and a "texto" (a text). */
+function readIdTexts(text: string): { id: unknown; texto: string }[] {
+  return readList(text).map((item, index) => {
+    if (!isJsonObject(item) || item['id'] === undefined || typeof item['texto'] !== 'string') {
+      throw new AnswerError(`element ${index} has no "id" and "texto"`);
+    }
+    return { id: item['id'], texto: item['texto'] };
+  });
+}
+
+/** A whole number written with digits only ("007" is 7); null otherwise. */
+function wholeNumber(value: unknown): number | null {
+  return typeof value === 'string' && /^\d+$/.test(value) ? parseIntStrict(value) : null;
+}
+
+/** "01" … "09", then "10", "11" … */
+function numeroDePosicion(n: number): string {
+  return n <= 9 ? `0${n}` : String(n);
+}
+
+/** The text a table cell shows for a record's value. */
+export function textoDe(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+export class _CapacidadesPageState extends ScreenState {
+  capacidades: Capacidad[] = [];
+  posiciones: Posicion[] = [];
+  nombresPosiciones: string[] = [];
+  marcas: Marca[] = [];
+  nombresMarcas: string[] = [];
+  codigoTienda = '';
+  noObjeto = 0;
+  nContenedor = 0;
+  claveCatalogo = '';
+  nombreCatalogo = '';
+  fotoCatalogo = '';
+  baseUrl = '';
+  currentCode = '';
+  carpetaFotos = '';
+  /** The load has begun (it runs once per state). */
+  iniciado = false;
+  /** The first load has ended, well or not: the table shows from then on. */
+  cargado = false;
+  readonly db: DBProvider;
+  readonly fotos: PhotoCapture;
+  /** Quantities or prices typed since the array was last stored. */
+  private edicionPendiente = false;
+
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+    this.db = ctx.db;
+    this.fotos = new PhotoCapture(ctx, PHOTO_SLOTS.capacidades, this, (file) =>
+      this._updateRequestObject(file),
+    );
+  }
+
+  /**
+   * Started by every rebuild: keeps the current code, then loads once per state. A failure ends the load
+   * where it stands, with what was read so far; it is not tried again. Never rejects.
+   */
+  async obtenerData(): Promise<void> {
+    try {
+      this.currentCode = await this.ctx.session.currentCode();
+    } catch (error) {
+      recordSilentFailure('reading the current code', error);
+      return;
+    }
+    if (this.iniciado) return;
+    this.iniciado = true;
+    try {
+      await this.cargar();
+    } catch (error) {
+      recordSilentFailure('loading the capacities', error);
+    } finally {
+      this.setState(() => {
+        this.cargado = true;
+      });
+    }
+  }
+
+  private async cargar(): Promise<void> {
+    const signal = this.signal;
+    this.carpetaFotos = await this.fotos.files.createFolderIfMissing();
+    this.baseUrl = await this.ctx.session.instanceBaseAddress();
+
+    const infoObjeto = await this.ctx.session.referenceValue('INFO_OBJETO');
+    const objeto = await this.ctx.requests.postService(
+      this.baseUrl + GlobalConfiguration.WS_GET_INFO_OBJETO,
+      { id_objeto: infoObjeto },
+      signal,
+    );
+    const record = readFirstTextRecord(objeto.text, {
+      required: [
+        'codigo_tienda',
+        'noObjeto',
+        'nContenedor',
+        'clave_catalogo',
+        'nombre_catalogo',
+        'foto_catalogo',
+      ],
+    });
+    const noObjeto = wholeNumber(record.noObjeto);
+    const nContenedor = wholeNumber(record.nContenedor);
+    if (noObjeto === null || nContenedor === null)
+      throw new AnswerError('object numbers are not whole numbers');
+    this.codigoTienda = record.codigo_tienda;
+    this.noObjeto = noObjeto;
+    this.nContenedor = nContenedor;
+    this.claveCatalogo = record.clave_catalogo;
+    this.nombreCatalogo = record.nombre_catalogo;
+    this.fotoCatalogo = record.foto_catalogo;
+
+    const muebles = await this.ctx.requests.postService(
+      this.baseUrl + GlobalConfiguration.WS_GET_MUEBLES_CAT,
+      undefined,
+      signal,
+    );
+    for (const { id, texto } of readIdTexts(muebles.text)) {
+      this.posiciones.push({ id, posicion: texto });
+      this.nombresPosiciones.push(texto);
+    }
+
+    const marcas = await this.ctx.requests.postService(
+      this.baseUrl + GlobalConfiguration.WS_GET_MARCAS,
+      this.ctx.requests.listKeyBody(),
+      signal,
+    );
+    for (const { id, texto } of readIdTexts(marcas.text)) {
+      this.marcas.push({ id, marca: texto });
+      this.nombresMarcas.push(texto);
+    }
+
+    await this.getCapacidadesList();
+  }
+
+  /** The stored array of the current code; an empty value leaves the array as it is. */
+  async getCapacidadesList(): Promise<void> {
+    const valor = await this.db.getReferenciaQR_valor(this.currentCode, 'CAPACIDADES');
+    if (valor === '') return;
+    const value = parseAnswer(valor);
+    if (!Array.isArray(value) || !value.every(isJsonObject)) {
+      throw new AnswerError('the stored capacities are not a list of objects');
+    }
+    this.capacidades = value;
+  }
+
+  /** Replaces the stored array of the current code with `capacidades`. */
+  private async guardar(capacidades: Capacidad[]): Promise<void> {
+    await this.db.updateValorReferenciaQR(this.currentCode, JSON.stringify(capacidades));
+    this.edicionPendiente = false;
+  }
+
+  setCantidad(index: number, text: string): void {
+    this.editar(index, 'cantidad', text);
+  }
+
+  setPrecio(index: number, text: string): void {
+    this.editar(index, 'precio', text);
+  }
+
+  private editar(index: number, key: 'cantidad' | 'precio', text: string): void {
+    const record = this.capacidades[index];
+    if (!record) return;
+    this.setState(() => {
+      record[key] = text;
+      this.edicionPendiente = true;
+    });
+  }
+
+  /** Stores typed quantities and prices (a field was left), so that leaving the screen loses none. */
+  async guardarEdicion(): Promise<void> {
+    if (this.edicionPendiente) await this.guardar(this.capacidades);
+  }
+
+  /** The add icon: a new record numbered after the last one, with the first place and the first brand. */
+  async agregar(): Promise<void> {
+    const ultimo = this.capacidades.at(-1);
+    const last = ultimo === undefined ? 0 : wholeNumber(ultimo['no']);
+    const posicion = this.posiciones[0];
+    const marca = this.marcas[0];
+    if (last === null || !posicion || !marca) return;
+    const nuevo: Capacidad = {
+      no: numeroDePosicion(last + 1),
+      cantidad: '0',
+      precio: '0',
+      posicion_id: posicion.id,
+      posicion: posicion.posicion,
+      marca_id: marca.id,
+      marca: marca.marca,
+    };
+    const copia = [...this.capacidades, nuevo];
+    await this.guardar(copia);
+    try {
+      await this.getCapacidadesList();
+    } catch (error) {
+      // The code has no stored value to read back: the screen keeps the array it wrote.
+      recordSilentFailure('reading the capacities back', error);
+      this.capacidades = copia;
+    }
+    this.setState();
+  }
+
+  elegirPosicion(index: number, nombre: string): Promise<void> {
+    const found = this.posiciones.find((posicion) => posicion.posicion === nombre);
+    return this.elegir(index, 'posicion_id', 'posicion', nombre, found?.id);
+  }
+
+  elegirMarca(index: number, nombre: string): Promise<void> {
+    const found = this.marcas.find((marca) => marca.marca === nombre);
+    return this.elegir(index, 'marca_id', 'marca', nombre, found?.id);
+  }
+
+  /** Writes the chosen name's id (a whole number; 0 when no entry has that name) and the name. */
+  private async elegir(
+    index: number,
+    idKey: string,
+    nameKey: string,
+    nombre: string,
+    id: unknown,
+  ): Promise<void> {
+    const record = this.capacidades[index];
+    if (!record) return;
+    const numero = id === undefined ? 0 : wholeNumber(id);
+    if (numero === null) return;
+    record[idKey] = numero;
+    record[nameKey] = nombre;
+    await this.guardar(this.capacidades);
+    this.setState();
+  }
+
+  /** "Eliminar": the record goes, locally at once, then on the server. Numbers are not reassigned. */
+  async eliminar(index: number): Promise<void> {
+    if (!this.capacidades[index]) return;
+    this.capacidades = this.capacidades.filter((_, at) => at !== index);
+    await this.guardar(this.capacidades);
+    this.setState();
+    await this.updateCapacidadesServer();
+  }
+
+  /** "Actualizar": the array as it stands, stored first so that the local table is never behind the server. */
+  async actualizar(): Promise<void> {
+    await this.guardar(this.capacidades);
+    await this.updateCapacidadesServer();
+    this.setState();
+  }
+
+  /**
+   * Sends the whole array. The toast only for a 2xx answer; any other answer, or none, is an error: the
+   * local copy keeps every change either way. A newer send makes this one end silently.
+   */
+  async updateCapacidadesServer(): Promise<void> {
+    const signal = this.startAttempt('update');
+    try {
+      const answer = await this.ctx.requests.postService(
+        this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_UPDATE_CAPACIDADES),
+        { qr_code: this.currentCode, capacidades: this.capacidades },
+        signal,
+      );
+      if (signal.aborted) return;
+      if (answer.status >= 200 && answer.status <= 299) showToast('Capacidades actualizadas');
+      else this.avisar(alertaError('Ocurrió un error al actualizar las capacidades'));
+    } catch (error) {
+      if (isAbort(error) || signal.aborted) return;
+      recordSilentFailure('sending the capacities', error);
+      this.avisar(alertaError(CONEXION));
+    }
+  }
+
+  private avisar(alert: Alert): void {
+    if (!this.disposed) endSilently('an alert', showAlert(this.ctx.navigator, alert));
+  }
+
+  /** "Ver catálogo": the catalogue image screen with the catalogue's key, name and photograph. */
+  verCatalogo(): void {
+    if (this.disposed) return;
+    const route = imagenPageRoute(this.ctx, {
+      titulo: this.claveCatalogo,
+      subtitulo: this.nombreCatalogo,
+      imagen: this.fotoCatalogo,
+      urlBase: this.baseUrl,
+    });
+    endSilently('the catalogue image', this.ctx.navigator.push(route));
+  }
+
+  /** The facing photograph, sent as soon as it is picked; the source-choice dialog stays open meanwhile. */
+  async _updateRequestObject(file: PhotoFile): Promise<void> {
+    const progress = showProgress(this.ctx.navigator, this.signal);
+    let answer;
+    try {
+      const imagen = await readImageText(this.ctx.platform.files, file.path);
+      answer = await this.ctx.requests.postService(
+        this.ctx.requests.fixedHostUrl(UPLOAD_PHOTO_FACING),
+        { qr: this.currentCode, formato: photoFormat(file.path), imagen },
+        progress.signal,
+      );
+    } catch (error) {
+      if (isAbort(error) || progress.signal.aborted) {
+        progress.close();
+        return;
+      }
+      recordSilentFailure('uploading the facing photograph', error);
+      progress.replaceWith(alertaError(CONEXION));
+      return;
+    }
+    if (answer.status !== 200) {
+      progress.replaceWith(alertaError('Ha ocurrido un error al subir la información'));
+      return;
+    }
+    this.cerrarYAvisar(
+      progress,
+      answer.text === 'false'
+        ? alertaError('Ha ocurrido un error al subir la información')
+        : crearAlerta(
+            'Envío exitoso',
+            'correct_icon.png',
+            'La información se envió se enviaron de manera exitosa',
+            true,
+          ),
+    );
+  }
+
+  /** Closes the progress dialog and the source-choice dialog under it, then shows the outcome. */
+  private cerrarYAvisar(progress: ProgressHandle, alert: Alert): void {
+    if (!progress.open) return;
+    progress.close();
+    this.fotos.closeDialog();
+    if (!progress.signal.aborted) this.avisar(alert);
+  }
+
+  /** Typed values not yet stored are stored as the screen leaves. */
+  override dispose(): void {
+    if (this.edicionPendiente) endSilently('storing the typed capacities', this.guardar(this.capacidades));
+    super.dispose();
+  }
+}

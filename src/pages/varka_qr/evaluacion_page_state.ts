@@ -1,0 +1,301 @@
+import { GlobalConfiguration } from '../../global_configuration/strings';
+import type { DBProvider } from '../../providers/db_provider_path';
+import { crearAlerta, showAlert, showProgress, type Alert, type ProgressHandle } from '../../ui/alert';
+import { ScreenState } from '../../ui/screen_state';
+import { readFirstTextRecord } from '../../utilities/answers';
+import { formatDate } from '../../utilities/dates';
+import { parseIntStrict } from '../../utilities/numbers';
+import { PHOTO_SLOTS, photoFile, readImageText, type PhotoFile } from '../../utilities/photo_files';
+import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
+import type { ScreenContext } from '../screen_context';
+import { PhotoCapture } from './photo_capture';
+
+export type Respuesta = '' | 'SI' | 'NO' | 'NA';
+
+export const OPCIONES: readonly Exclude<Respuesta, ''>[] = ['SI', 'NO', 'NA'];
+
+/** A checklist section: its title and its questions, each with its key (0-based in the whole list). */
+export interface Apartado {
+  titulo: string;
+  preguntas: readonly string[];
+  claves: readonly number[];
+}
+
+export const APARTADOS: readonly Apartado[] = [
+  {
+    titulo: 'Mantenimiento General',
+    preguntas: [
+      '¿Packdown bien ejecutado. Bahía resurtida al 100% y sin huecos?',
+      '¿Limpieza general de la bahía al 100%?',
+      '¿Etiquetas de precio e easy find al 100%. Ninguna faltante o dañada?',
+      '¿Mantenimiento a mercadería cruzada al 100%?',
+      '¿Bahía(s) cumple(n) medidas de seguridad?',
+      '¿Overhead organizado según bahía(s)?',
+    ],
+    claves: [0, 1, 2, 3, 4, 5],
+  },
+  {
+    titulo: 'POG',
+    preguntas: [
+      '¿Etiqueta de Bahía, POG y Formato de Registro de Servicio actualizados?',
+      '¿Bahía acomodada según POG?',
+    ],
+    claves: [6, 7],
+  },
+  {
+    titulo: 'Display/Fixtures/POP',
+    preguntas: [
+      // Two blanks after "Ninguno", as the checklist has always shown it.
+      '¿Displays/Fixtures al 100%. Ninguno  dañado o faltante?',
+      '¿POP/Folletos al 100%. Ninguno faltante o dañado?',
+    ],
+    claves: [8, 9],
+  },
+];
+
+const NUMERO_PREGUNTAS = 10;
+
+export type ColorBoton = 'grey' | 'green';
+
+const ERROR_CONEXION = 'Verifíque su conexión a internet e inténtelo más tarde';
+
+function alertaError(message: string): Alert {
+  return crearAlerta('Error', 'error_icon.png', message, true);
+}
+
+/** "{q1: SI, q2: NO, …, q10: NA}": names and answers without quotation marks. */
+export function textoRespuestas(respuestas: readonly Respuesta[]): string {
+  return '{' + respuestas.map((respuesta, clave) => `q${clave + 1}: ${respuesta}`).join(', ') + '}';
+}
+
+/** The answer text as a whole number (blanks around it allowed); null when it is not one. */
+function wholeNumber(text: string): number | null {
+  return parseIntStrict(text.trim());
+}
+
+export class _EvaluacionPageState extends ScreenState {
+  respuestas: Respuesta[] = Array<Respuesta>(NUMERO_PREGUNTAS).fill('');
+  comentario = '';
+  baseUrl = '';
+  currentCode = '';
+  /** The "INFO_OBJETO" reference value of the current code. */
+  infoObjeto = '';
+  /** The record id answered by the object service; the screen stays empty without it. */
+  idObjeto = '';
+  /** The photograph link code, sent as "foto_falso" and as "update_code". */
+  fotoFalso = '';
+  fotoActual: PhotoFile | null = null;
+  /** The photo folder; "" until a load has computed it. */
+  carpetaFotos = '';
+  colorBoton: ColorBoton = 'grey';
+  enviado = false;
+  readonly db: DBProvider;
+  readonly fotos: PhotoCapture;
+  /** The code of the last load that got the record id; another code, or none, loads again. */
+  private codigoCargado: string | null = null;
+  private cargaEnCurso: Promise<void> | null = null;
+  private enviando = false;
+
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+    this.db = ctx.db;
+    this.fotos = new PhotoCapture(ctx, PHOTO_SLOTS.evaluacion, this, (file) => {
+      this.setState(() => {
+        this.fotoActual = file;
+      });
+      this.fotos.closeDialog();
+    });
+  }
+
+  /**
+   * Run on every rebuild. The record id is asked for once per state, and again only when the current code
+   * has changed or the last load did not get it; a rebuild while a load runs joins it. Never rejects.
+   */
+  cargarData(): Promise<void> {
+    this.cargaEnCurso ??= this.cargar().finally(() => {
+      this.cargaEnCurso = null;
+    });
+    return this.cargaEnCurso;
+  }
+
+  private async cargar(): Promise<void> {
+    const signal = this.signal;
+    try {
+      const currentCode = await this.ctx.session.currentCode();
+      if (this.codigoCargado !== null && currentCode === this.codigoCargado) return;
+      const baseUrl = await this.ctx.session.instanceBaseAddress();
+      const infoObjeto = await this.ctx.session.referenceValue('INFO_OBJETO');
+      this.baseUrl = baseUrl;
+      this.currentCode = currentCode;
+      this.infoObjeto = infoObjeto;
+      this.carpetaFotos = await this.fotos.files.folderPath();
+      endSilently('creating the photo folder', this.fotos.files.createFolderIfMissing());
+
+      const answer = await this.ctx.requests.postService(
+        baseUrl + GlobalConfiguration.WS_GET_INFO_OBJETO,
+        { id_objeto: infoObjeto },
+        signal,
+      );
+      let idObjeto = this.idObjeto;
+      if (answer.status === 200) {
+        idObjeto = readFirstTextRecord(answer.text, { required: ['id'] }).id;
+        this.codigoCargado = currentCode;
+      }
+      const adoptada = this.fotoActual ? null : await this.workingFileIfPresent();
+      if (this.disposed) return;
+      if (idObjeto !== this.idObjeto || adoptada) {
+        this.setState(() => {
+          this.idObjeto = idObjeto;
+          // A pick made while the load ran wins over the working file.
+          if (adoptada && !this.fotoActual) this.fotoActual = adoptada;
+        });
+      }
+    } catch (error) {
+      recordSilentFailure('loading the evaluation', error);
+    }
+  }
+
+  private async workingFileIfPresent(): Promise<PhotoFile | null> {
+    const path = await this.fotos.files.workingFilePath();
+    return (await this.ctx.platform.files.exists(path)) ? photoFile(path) : null;
+  }
+
+  elegirRespuesta(clave: number, respuesta: Respuesta): void {
+    this.setState(() => {
+      this.respuestas = this.respuestas.map((actual, index) => (index === clave ? respuesta : actual));
+    });
+  }
+
+  setComentario(text: string): void {
+    this.setState(() => {
+      this.comentario = text;
+    });
+  }
+
+  /**
+   * "Evaluar": the evaluation, then its photograph. Nothing once sent, nor while a send is under way. The
+   * outcome replaces the progress dialog; closing that dialog abandons the send, which then shows nothing.
+   */
+  async _evaluar(): Promise<void> {
+    if (this.enviado || this.enviando || this.disposed) return;
+    if (this.respuestas.includes('')) {
+      endSilently(
+        'the unanswered-questions alert',
+        showAlert(this.ctx.navigator, alertaError('Contesta todas las preguntas primero')),
+      );
+      return;
+    }
+    this.enviando = true;
+    try {
+      const respuestas = textoRespuestas(this.respuestas);
+      const inicio = this.ctx.platform.clock.now();
+      this.fotoFalso = '';
+      if (await this.ctx.platform.files.exists(await this.fotos.files.workingFilePath())) {
+        this.fotoFalso = formatDate(inicio, 'yyyyMMdd_HHmmssSSS') + this.currentCode + this.idObjeto;
+      }
+      const body = {
+        foto_falso: this.fotoFalso,
+        comments: this.comentario,
+        id_object: this.idObjeto,
+        user_id: '1',
+        answers: respuestas,
+        qr_code: this.currentCode,
+        date_eval: formatDate(inicio, 'yyyyMMdd'),
+      };
+      const progress = showProgress(this.ctx.navigator, this.signal);
+      let aceptada: boolean;
+      try {
+        const answer = await this.ctx.requests.postService(
+          this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_ADD_EVAL),
+          body,
+          progress.signal,
+        );
+        aceptada = answer.status === 200 && answer.text === 'true';
+      } catch (failure) {
+        this.terminarConFallo(progress, failure);
+        return;
+      }
+      if (!aceptada) {
+        progress.replaceWith(alertaError('Ocurrió un error al enviar la evaluacion'));
+        return;
+      }
+      await this.enviarFoto(progress);
+    } finally {
+      this.enviando = false;
+    }
+  }
+
+  /** The photograph of the evaluation just accepted; without a photograph the send is complete as it is. */
+  async enviarFoto(progress: ProgressHandle): Promise<void> {
+    const foto = this.fotoActual;
+    if (!foto) {
+      this.completar(progress, null);
+      return;
+    }
+    const name = 'FO_' + formatDate(this.ctx.platform.clock.now(), 'yyyyMMdd_HHmmss') + '.jpg';
+    let imageList: string;
+    try {
+      imageList = await readImageText(this.ctx.platform.files, foto.path);
+    } catch (failure) {
+      recordSilentFailure('reading the photograph', failure);
+      this.imagenNoEnviada(progress);
+      return;
+    }
+    let answer;
+    try {
+      answer = await this.ctx.requests.postService(
+        this.ctx.requests.fixedHostUrl(GlobalConfiguration.SUBIR_IMAGENES_REAL_PATH),
+        [{ name, path: 'objeto', imageList, update_code: this.fotoFalso }],
+        progress.signal,
+      );
+    } catch (failure) {
+      this.terminarConFallo(progress, failure);
+      return;
+    }
+    if (answer.status !== 200) {
+      progress.replaceWith(alertaError('Error al enviar la imagen'));
+      return;
+    }
+    if (wholeNumber(answer.text) !== 1) {
+      this.imagenNoEnviada(progress);
+      return;
+    }
+    this.completar(progress, foto);
+  }
+
+  private imagenNoEnviada(progress: ProgressHandle): void {
+    progress.replaceWith(alertaError('Evaluación guardada pero la imagen no se envió'));
+    this.setState();
+  }
+
+  /** Evaluation and photograph accepted: the success, the sent photograph's file deleted, the button green. */
+  private completar(progress: ProgressHandle, foto: PhotoFile | null): void {
+    if (progress.signal.aborted) {
+      progress.close();
+      return;
+    }
+    progress.replaceWith(
+      crearAlerta(
+        'Envío exitoso',
+        'correct_icon.png',
+        'La evaluación se envió se enviaron de manera exitosa',
+        true,
+      ),
+    );
+    this.setState(() => {
+      this.colorBoton = 'green';
+      this.enviado = true;
+    });
+    if (foto) endSilently('deleting the sent photograph', this.fotos.files.deleteIfPresent(foto.path));
+  }
+
+  /** A send that broke on the way: the connection message; an abandoned one ends without a word. */
+  private terminarConFallo(progress: ProgressHandle, failure: unknown): void {
+    if (isAbort(failure)) {
+      progress.close();
+      return;
+    }
+    recordSilentFailure('sending the evaluation', failure);
+    progress.replaceWith(alertaError(ERROR_CONEXION));
+  }
+}
