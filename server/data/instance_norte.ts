@@ -1,4 +1,5 @@
 import { buildInstance, tiendas, type InstanceDef } from './builders';
+import { addSurveyData } from './survey_data';
 import { ORIGIN_TOKEN, type InstanceData } from './types';
 
 export const NORTE_PATH = 'instancias/norte';
@@ -806,5 +807,7 @@ const def: InstanceDef = {
 };
 
 export function instanceNorte(): InstanceData {
-  return buildInstance(def);
+  const instance = buildInstance(def);
+  addSurveyData(instance);
+  return instance;
 }

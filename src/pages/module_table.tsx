@@ -56,8 +56,18 @@ export const MODULE_TABLE: readonly KnownModule[] = [
     icon: 'assets/icono_geolocalizacion.png',
     load: async () => (await import('./varka_qr/tiendas_page')).TiendasPage,
   },
-  { name: 'Campaña', label: 'Campañas Objeto', icon: 'assets/icono_campana.png', load: null },
-  { name: 'Levantamiento', label: 'Campañas', icon: 'assets/icono_levantamiento.png', load: null },
+  {
+    name: 'Campaña',
+    label: 'Campañas Objeto',
+    icon: 'assets/icono_campana.png',
+    load: async () => (await import('./varka_qr/campania_page')).CampaniaPage,
+  },
+  {
+    name: 'Levantamiento',
+    label: 'Campañas',
+    icon: 'assets/icono_levantamiento.png',
+    load: async () => (await import('./varka_qr/campanias_objetos_page')).CampaniasObjetosPage,
+  },
   { name: 'Actividades', label: 'Actividades', icon: 'assets/actividades_icon_new.png', load: null },
   {
     name: 'Video',

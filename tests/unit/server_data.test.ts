@@ -6,6 +6,7 @@ import {
   demoData,
   type DemoData,
   type JsonObject,
+  MISSING_WITNESS_PHOTO,
   type QrReference,
 } from '../../server/data/demo_data';
 
@@ -163,7 +164,13 @@ describe('demo data set', () => {
     for (const tienda of instance.tiendas.filter((t) => t.panoramica)) {
       expect(instance.panoramas[tienda.contenedor_id]).toBeDefined();
     }
-    expect(instance.tiendas.some((tienda) => tienda.nombre.includes('/'))).toBe(false);
+    // Names and codes with a "/" are for the survey's search; the survey cannot name such a store back,
+    // so none of them runs a campaign or holds an object.
+    const withSlash = instance.tiendas.filter((t) => t.nombre.includes('/') || t.codigo.includes('/'));
+    for (const tienda of withSlash) {
+      expect(instance.campanias.some((c) => c.tiendas.includes(tienda.id))).toBe(false);
+      expect(instance.objetos.some((o) => o.tienda_id === tienda.id)).toBe(false);
+    }
   });
 
   it('gives some user more than ten stores, so that the store list pages', () => {
@@ -185,7 +192,10 @@ describe('files named by the data set', () => {
     const urls: string[] = [];
     for (const [path, instance] of Object.entries(backend.data.instancias)) {
       const base = `${backend.url}/${path}`;
-      for (const tienda of instance.tiendas) urls.push(`${base}/img/planos/${tienda.archivoPlano}`);
+      // The survey's many stores have no plan; no object stands in them.
+      for (const tienda of instance.tiendas) {
+        if (tienda.archivoPlano !== '') urls.push(`${base}/img/planos/${tienda.archivoPlano}`);
+      }
       for (const rows of Object.values(instance.panoramas)) {
         urls.push(`${base}/img/fotos/tiendas/pano_360/${rows[0]?.imagen ?? ''}`);
       }
@@ -196,7 +206,8 @@ describe('files named by the data set', () => {
       const folders: Record<string, string> = { '1': 'general', '3': 'objeto', '4': 'testigo' };
       for (const row of instance.objetosCampania) {
         const folder = folders[row.tipo_foto ?? ''];
-        if (folder && row.imagen) urls.push(`${base}/img/fotos/objetos/${folder}/${row.imagen}`);
+        const file = `img/fotos/objetos/${folder}/${row.imagen}`;
+        if (folder && row.imagen && file !== MISSING_WITNESS_PHOTO) urls.push(`${base}/${file}`);
       }
     }
     for (const list of Object.values(backend.data.fixedHost.codigos)) {

@@ -1,0 +1,200 @@
+// Parts of the edit card that the campaign capture and the campaign objects survey share.
+import { useState, type CSSProperties, type ReactElement } from 'react';
+import { TintedIcon } from '../../ui/asset_image';
+import { DialogButton, DialogFrame } from '../../ui/dialog_frame';
+import { Select } from '../../ui/select';
+import { Switch } from '../../ui/switch';
+import { TextField } from '../../ui/text_field';
+import type { EstadoEnvio } from './campania_page_state';
+import './campaign_form.css';
+
+export const GREEN = '#4CAF50';
+export const RED = '#F44336';
+export const BLACK = '#000000';
+
+/** The send icon: black before a send, green when accepted, red when refused. */
+export function tintOfSend(estado: EstadoEnvio): string {
+  return estado === 2 ? GREEN : estado === 3 ? RED : BLACK;
+}
+
+export function tint(green: boolean): string {
+  return green ? GREEN : BLACK;
+}
+
+export interface MeasureFields {
+  ancho: string;
+  alto: string;
+  fondo: string;
+  observaciones: string;
+}
+
+/** What the shared parts read and change of either screen's state. */
+export interface CampaignForm {
+  campos: MeasureFields;
+  status: boolean;
+  marcas: string[];
+  detalles: string[];
+  marcaSeleccionada: string;
+  detalleSeleccionado: string;
+  setCampo(campo: keyof MeasureFields, value: string): void;
+  cambiarStatus(): void;
+  seleccionarMarca(marca: string): void;
+  seleccionarDetalle(detalle: string): void;
+  cerrarObservaciones(): void;
+}
+
+const MEASURES = [
+  { campo: 'ancho', label: 'Ancho', icon: 'horiozntal_rows_icon.png' },
+  { campo: 'alto', label: 'Alto', icon: 'vertical_rows_icon.png' },
+  { campo: 'fondo', label: 'Fondo', icon: 'grupo_icon.png' },
+] as const;
+
+/** The width, height and depth cells: an icon over a centred, borderless field each. */
+export function medidaCells(form: CampaignForm): ReactElement[] {
+  return MEASURES.map(({ campo, label, icon }, index) => (
+    <div key={campo} style={index === 0 ? cardStyles.firstCell : cardStyles.cell}>
+      <TintedIcon name={icon} color={BLACK} size={28} />
+      <TextField
+        label={label}
+        value={form.campos[campo]}
+        onChange={(value) => form.setCampo(campo, value)}
+        inputMode="decimal"
+        variant="plain"
+        align="center"
+      />
+    </div>
+  ));
+}
+
+export function statusCell(form: CampaignForm): ReactElement {
+  return (
+    <div key="status" style={cardStyles.cell}>
+      <strong>Status</strong>
+      <Switch label="Status" checked={form.status} onChange={() => form.cambiarStatus()} />
+    </div>
+  );
+}
+
+/** The brand selector over the detail selector. */
+export function marcaDetalleSelects(form: CampaignForm): ReactElement {
+  return (
+    <div style={cardStyles.selects}>
+      <Select
+        label="Marca"
+        className="select-one-line"
+        value={form.marcaSeleccionada}
+        options={form.marcas}
+        onChange={(marca) => form.seleccionarMarca(marca)}
+      />
+      <Select
+        label="Detalle"
+        className="select-one-line"
+        value={form.detalleSeleccionado}
+        options={form.detalles}
+        onChange={(detalle) => form.seleccionarDetalle(detalle)}
+      />
+    </div>
+  );
+}
+
+interface IconActionProps {
+  label: string;
+  icon: string;
+  color: string;
+  size?: number;
+  onClick: () => void;
+}
+
+/** An icon-only control: a tinted asset, named by `label`. */
+export function IconAction({ label, icon, color, size = 36, onClick }: IconActionProps): ReactElement {
+  return (
+    <button type="button" className="icon-button" aria-label={label} onClick={onClick}>
+      <TintedIcon name={icon} color={color} size={size} />
+    </button>
+  );
+}
+
+/** The comment dialog: drawn once when it opens, so it keeps its own copy of the text it shows. */
+export function crearAlertaObservaciones(form: CampaignForm): ReactElement {
+  return <ObservacionesDialog form={form} />;
+}
+
+function ObservacionesDialog({ form }: { form: CampaignForm }): ReactElement {
+  const [text, setText] = useState(form.campos.observaciones);
+  return (
+    <DialogFrame
+      title="Observaciones"
+      actions={<DialogButton label="Aceptar" onClick={() => form.cerrarObservaciones()} />}
+    >
+      <TextField
+        hint="Agregar comentario"
+        value={text}
+        onChange={(value) => {
+          setText(value);
+          form.setCampo('observaciones', value);
+        }}
+        multiline
+        rows={5}
+        variant="outlined"
+      />
+    </DialogFrame>
+  );
+}
+
+export const cardStyles = {
+  band: {
+    flex: 'none',
+    height: 200,
+    display: 'flex',
+    padding: '16px 10px',
+    boxSizing: 'border-box',
+    background: '#E0E0E0',
+  },
+  card: {
+    flex: 1,
+    minWidth: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    background: '#fff',
+    borderRadius: 12,
+    boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
+    overflow: 'hidden',
+  },
+  row: { flex: '1 1 0', minHeight: 0, display: 'flex', alignItems: 'stretch' },
+  rowLine: { flex: 'none', height: 1, background: 'rgba(0, 0, 0, 0.12)' },
+  cell: {
+    flex: '1 1 0',
+    minWidth: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: '2px 4px',
+    borderLeft: '1px solid rgba(0, 0, 0, 0.12)',
+  },
+  firstCell: {
+    flex: '1 1 0',
+    minWidth: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: '2px 4px',
+  },
+  selects: {
+    flex: '1 1 0',
+    minWidth: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'center',
+    padding: '0 6px',
+  },
+  icons: {
+    flex: '1 1 0',
+    minWidth: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    borderLeft: '1px solid rgba(0, 0, 0, 0.12)',
+  },
+} satisfies Record<string, CSSProperties>;

@@ -1,0 +1,132 @@
+import type { CSSProperties, ReactElement } from 'react';
+import type { ObjetoCamp } from '../../models/objeto_camp';
+import { LocalPhoto } from '../../ui/local_photo';
+import { NetworkImage } from '../../ui/network_image';
+import { useLoader, useScreenState } from '../../ui/screen_state';
+import { endSilently } from '../../utilities/silent';
+import type { ModuleScreenProps } from '../module_table';
+import {
+  cardStyles,
+  crearAlertaObservaciones,
+  IconAction,
+  marcaDetalleSelects,
+  medidaCells,
+  statusCell,
+  tint,
+  tintOfSend,
+} from './campaign_form_parts';
+import { _CampaniaPage } from './campania_page_state';
+
+export function CampaniaPage({ ctx }: ModuleScreenProps): ReactElement {
+  const state = useScreenState(() => new _CampaniaPage(ctx));
+  useLoader(state, () => state.getInfoCampanias(), undefined);
+  return _cuerpo(state);
+}
+
+/** Empty until a record is selected. */
+function _cuerpo(state: _CampaniaPage): ReactElement {
+  const registro = state.seleccionado;
+  return (
+    <div data-page="CampaniaPage" data-module="Campaña" style={styles.page}>
+      {registro ? construirCuerpo(state, registro) : null}
+    </div>
+  );
+}
+
+function construirCuerpo(state: _CampaniaPage, registro: ObjetoCamp): ReactElement {
+  return (
+    <div style={styles.list}>
+      {_dato('Tienda:', state.tiendaNombre)}
+      {_dato('Campaña:', state.campaniaNombre)}
+      {_dato('Catalogo:', state.catalogoNombre)}
+      {selector(state)}
+      {_crearImagen(state, registro)}
+    </div>
+  );
+}
+
+function _dato(label: string, value: string): ReactElement {
+  return (
+    <div style={styles.dato}>
+      <span style={styles.datoLabel}>{label}</span>
+      <span style={styles.datoValue}>{value}</span>
+    </div>
+  );
+}
+
+/** The edit card. */
+function selector(state: _CampaniaPage): ReactElement {
+  return (
+    <div style={cardStyles.band}>
+      <div style={cardStyles.card}>
+        <div style={cardStyles.row}>
+          {medidaCells(state)}
+          {statusCell(state)}
+          <div style={cardStyles.cell}>
+            <IconAction
+              label="Tomar foto"
+              icon="camera_icon.png"
+              color={tint(state.camaraVerde())}
+              onClick={() => state.fotos._showDialogFotos()}
+            />
+          </div>
+        </div>
+        <div style={cardStyles.rowLine} />
+        <div style={cardStyles.row}>
+          {marcaDetalleSelects(state)}
+          <div style={cardStyles.icons}>
+            <IconAction
+              label="Observaciones"
+              icon="archivo_icon.png"
+              color={tint(state.observacionesVerde())}
+              onClick={() => state._showDialogObservaciones(() => crearAlertaObservaciones(state))}
+            />
+            <IconAction
+              label="Enviar"
+              icon="ok_icon_negro.png"
+              color={tintOfSend(state.estadoEnvio)}
+              onClick={() => endSilently('the campaign send', state._updateRequestObject())}
+            />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The photograph taken here; else the witness photograph when the record has one; else nothing. */
+function _crearImagen(state: _CampaniaPage, registro: ObjetoCamp): ReactElement | null {
+  if (state.fotoActual) {
+    return (
+      <div style={styles.photo}>
+        <LocalPhoto files={state.ctx.platform.files} file={state.fotoActual} />
+      </div>
+    );
+  }
+  if (!registro.tieneImagen()) return null;
+  return (
+    <NetworkImage
+      src={state.urlTestigo(registro)}
+      placeholder="loading_transparent.gif"
+      fit="cover"
+      className="campaign-photo"
+      errorContent={<div style={styles.noPhoto}>No existe foto de testigo de campaña</div>}
+    />
+  );
+}
+
+const styles = {
+  page: { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: '#fff' },
+  list: { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none' },
+  dato: { display: 'flex', flexDirection: 'column', padding: '8px 16px 0' },
+  datoLabel: { fontWeight: 500 },
+  datoValue: { fontSize: 18 },
+  photo: { height: 300 },
+  noPhoto: {
+    height: 200,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    textAlign: 'center',
+  },
+} satisfies Record<string, CSSProperties>;

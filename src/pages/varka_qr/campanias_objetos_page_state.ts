@@ -1,0 +1,686 @@
+import { GlobalConfiguration } from '../../global_configuration/strings';
+import { ObjetoCamp } from '../../models/objeto_camp';
+import type { RouteSpec } from '../../navigation/route';
+import { bytesToBase64 } from '../../platform/base64';
+import { crearAlerta, showAlert, type Alert } from '../../ui/alert';
+import { ScreenState } from '../../ui/screen_state';
+import { readList, readTextRecords, type TextRecord } from '../../utilities/answers';
+import { NO_QR } from '../../utilities/preference_keys';
+import { HttpStatusError, type ServiceAnswer } from '../../utilities/requests';
+import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
+import { PHOTO_SLOTS, readImageText, type PhotoFile } from '../../utilities/photo_files';
+import { afterLast } from '../../utilities/text_pieces';
+import { errorText } from '../qr_code_parsing';
+import { scanPageRoute } from '../routes';
+import type { ScreenContext } from '../screen_context';
+import { medidasCalculadas } from './campaign_measures';
+import type { EstadoEnvio } from './campania_page_state';
+import { PhotoCapture } from './photo_capture';
+import { BusquedaTiendas } from './store_search';
+
+export const PROMPT_CAMPANIA = 'Elija una campaña';
+export const PROMPT_CATALOGO = 'Elija un catalogo';
+/** Rows shown at first and added by each paging. */
+export const PAGINA = 10;
+
+/** Server folders of the catalogue objects' photographs, by their "tipo_foto". */
+const FOTO_FOLDERS: Record<string, string> = {
+  '1': '/img/fotos/objetos/general/',
+  '3': '/img/fotos/objetos/objeto/',
+  '4': '/img/fotos/objetos/testigo/',
+};
+
+const SCAN_SILENT_RESULTS: readonly string[] = ['-1', 'FormatException: Invalid envelope'];
+
+const REFERENCE_MEMBERS = ['id', 'codigo_qr', 'modulo', 'valor', 'descripcion'] as const;
+type Referencia = TextRecord<(typeof REFERENCE_MEMBERS)[number]>;
+
+/** The form's texts. */
+export interface ObjetoFormFields {
+  ancho: string;
+  alto: string;
+  fondo: string;
+  observaciones: string;
+}
+
+/** The store name of a store entry ("codigo / nombre"): the piece between its first and second "/". */
+export function nombreDeTienda(entrada: string): string {
+  return (entrada.split('/')[1] ?? '').trim();
+}
+
+export class _CampaniasObjetosPageState extends ScreenState {
+  baseUrl = '';
+  idCredencial = '';
+  currentCode = '';
+  marcas: string[] = [];
+  detalles: string[] = [];
+  /** One entry per store of the user: "codigo / nombre". */
+  tiendas: string[] = [];
+  /** The rows of the search results: the first `cantidadMostrada` stores or matches. */
+  tiendasMostradas: string[] = [];
+  cantidadMostrada = PAGINA;
+  modoBusqueda = false;
+  textoBusqueda = '';
+  tiendaSeleccionada = '';
+  campanias: string[] = [PROMPT_CAMPANIA];
+  campaniaSeleccionada = PROMPT_CAMPANIA;
+  catalogos: string[] = [];
+  catalogoSeleccionado = '';
+  objetos: ObjetoCamp[] = [];
+  marcasCargadas = false;
+  detallesCargados = false;
+  tiendasCargadas = false;
+
+  seleccionado: ObjetoCamp | null = null;
+  campos: ObjetoFormFields = { ancho: '', alto: '', fondo: '', observaciones: '' };
+  marcaSeleccionada = '';
+  detalleSeleccionado = '';
+  status = false;
+  /** A code that the in-screen scan has verified as free. */
+  codigoEscaneado = '';
+  estadoEnvio: EstadoEnvio = 1;
+  /** The photograph taken here: the file the picker returned. */
+  fotoActual: PhotoFile | null = null;
+  carpetaFotos = '';
+  alerta: Alert | null = null;
+
+  /** Searches the store list; made once the stores are here. */
+  private buscador = new BusquedaTiendas([]);
+  /** Whether the rows are matches of a search text rather than the stores themselves. */
+  private buscando = false;
+  private cargaEnCurso: Promise<void> | null = null;
+  private cargaTerminada = false;
+  private enviando = false;
+  private dialogoObservaciones: RouteSpec | null = null;
+
+  /** Source-choice dialog and picks; the photograph is sent later with the form. */
+  readonly fotos: PhotoCapture;
+
+  constructor(
+    readonly ctx: ScreenContext,
+    private readonly rebuildMenu: () => void,
+  ) {
+    super();
+    this.fotos = new PhotoCapture(ctx, PHOTO_SLOTS.campaniasObjetos, this, (file) => this.fotoAceptada(file));
+  }
+
+  // ---- Load -------------------------------------------------------------------------------------------
+
+  /**
+   * Run on every rebuild; the brand, detail and store lists load once per screen state. A rebuild while a
+   * call is under way joins it. Never rejects.
+   */
+  getInfoCampanias(): Promise<void> {
+    this.cargaEnCurso ??= this.cargar().finally(() => {
+      this.cargaEnCurso = null;
+    });
+    return this.cargaEnCurso;
+  }
+
+  private async cargar(): Promise<void> {
+    if (this.cargaTerminada) return;
+    try {
+      this.baseUrl = await this.ctx.session.instanceBaseAddress();
+      this.idCredencial = await this.ctx.session.credentialId();
+      this.currentCode = await this.ctx.session.currentCode();
+      // Only checked: a code without an object reference ends the load.
+      if (this.currentCode !== NO_QR) await this.ctx.session.referenceValue('INFO_OBJETO');
+      if (!this.marcasCargadas) {
+        this.marcasCargadas = true;
+        this.marcas = await this.leerLista(GlobalConfiguration.WS_GET_MARCAS, 'texto');
+      }
+      if (!this.detallesCargados) {
+        this.detallesCargados = true;
+        this.detalles = await this.leerLista(GlobalConfiguration.WS_GET_DETALLES, 'tipo');
+      }
+      if (!this.tiendasCargadas) {
+        this.tiendasCargadas = true;
+        await this.cargarTiendas();
+      }
+      this.prepararCarpetaFotos();
+      this.cargaTerminada = true;
+    } catch (error) {
+      recordSilentFailure('loading the campaign objects', error);
+    }
+  }
+
+  /** A brand or detail list; one that fails in any way stays empty and the load goes on. */
+  private async leerLista(constant: string, member: 'texto' | 'tipo'): Promise<string[]> {
+    try {
+      const answer = await this.ctx.requests.postService(
+        this.baseUrl + constant,
+        this.ctx.requests.listKeyBody(),
+        this.signal,
+      );
+      if (answer.status !== 200) return [];
+      return readTextRecords(answer.text, { required: [member] }).map((row) => row[member]);
+    } catch (error) {
+      if (isAbort(error)) throw error;
+      recordSilentFailure(`loading the list ${constant}`, error);
+      return [];
+    }
+  }
+
+  private async cargarTiendas(): Promise<void> {
+    const idUsuario = await this.ctx.db.getIdUser(this.idCredencial);
+    const answer = await this.ctx.requests.postService(
+      this.baseUrl + GlobalConfiguration.WS_GET_TIENDAS_USUARIO,
+      { id_usuario: idUsuario },
+      this.signal,
+    );
+    const rows = readTextRecords(answer.text, { required: ['codigo', 'nombre'] });
+    const tiendas = rows.map((row) => `${row.codigo} / ${row.nombre}`);
+    this.setState(() => {
+      this.tiendas = tiendas;
+      this.buscador = new BusquedaTiendas(tiendas);
+      this.cantidadMostrada = Math.min(this.cantidadMostrada, tiendas.length);
+      this.tiendasMostradas = tiendas.slice(0, this.cantidadMostrada);
+      this.marcaSeleccionada = this.marcas[0] ?? '';
+      this.detalleSeleccionado = this.detalles[0] ?? '';
+    });
+  }
+
+  /** Photo folder and working file, started and not waited for. */
+  private prepararCarpetaFotos(): void {
+    const files = this.fotos.files;
+    endSilently(
+      'the photo folder path',
+      files.folderPath().then((folder) => {
+        this.carpetaFotos = folder;
+      }),
+    );
+    endSilently('creating the photo folder', files.createFolderIfMissing());
+    endSilently('deleting the working file', files.deleteWorkingFileIfPresent());
+  }
+
+  // ---- Store search -----------------------------------------------------------------------------------
+
+  /** A tap on the search box: search mode, filtered by the text already there. */
+  entrarBusqueda(): void {
+    this.modoBusqueda = true;
+    this.filterSearchResults(this.textoBusqueda);
+  }
+
+  cambiarBusqueda(texto: string): void {
+    this.textoBusqueda = texto;
+    this.filterSearchResults(texto);
+  }
+
+  /**
+   * The matches are the entries whose lower-case form holds the lower-case text anywhere (no trimming, accents
+   * distinct). At least a page of them is shown, and as many as paging had shown, never more than there are.
+   */
+  filterSearchResults(texto: string): void {
+    this.setState(() => {
+      this.buscando = texto !== '';
+      if (!this.buscando) {
+        this.cantidadMostrada = Math.min(PAGINA, this.tiendas.length);
+        this.tiendasMostradas = this.tiendas.slice(0, this.cantidadMostrada);
+        return;
+      }
+      this.buscador.buscar(texto);
+      this.tiendasMostradas = this.buscador.primeras(Math.max(this.cantidadMostrada, PAGINA));
+      this.cantidadMostrada = this.tiendasMostradas.length;
+    });
+  }
+
+  /** Whether scrolling to the end would show more rows. */
+  puedePaginar(): boolean {
+    return this.buscando
+      ? this.buscador.hayMas(this.cantidadMostrada)
+      : this.cantidadMostrada < this.tiendas.length;
+  }
+
+  /** The list was scrolled to its end: ten more rows of the stores, or of the matches while searching. */
+  paginar(): void {
+    if (!this.puedePaginar()) return;
+    this.setState(() => {
+      const cantidad = this.cantidadMostrada + PAGINA;
+      this.tiendasMostradas = this.buscando
+        ? this.buscador.primeras(cantidad)
+        : this.tiendas.slice(0, Math.min(cantidad, this.tiendas.length));
+      this.cantidadMostrada = this.tiendasMostradas.length;
+    });
+  }
+
+  // ---- Cascade ----------------------------------------------------------------------------------------
+
+  /** A tap on a search result. The view hides the keyboard first (`_ocultarTeclado`). */
+  async seleccionarTienda(entrada: string): Promise<void> {
+    this.setState(() => {
+      this.textoBusqueda = entrada;
+      this.tiendaSeleccionada = nombreDeTienda(entrada);
+      this.modoBusqueda = false;
+    });
+    await this.configFromTienda(this.tiendaSeleccionada);
+  }
+
+  /**
+   * The campaigns of the store. Every choice of the cascade starts a new attempt: the answers of an earlier
+   * choice still on their way are dropped, so that the lists only ever hold the newest choice's.
+   */
+  async configFromTienda(tienda: string): Promise<void> {
+    const signal = this.startAttempt('cascade');
+    this.setState(() => {
+      this.campanias = [PROMPT_CAMPANIA];
+      this.objetos = [];
+      this.catalogos = [];
+      this.campaniaSeleccionada = PROMPT_CAMPANIA;
+      this.catalogoSeleccionado = '';
+    });
+    await this.cascada('loading the campaigns', signal, async () => {
+      const answer = await this.postUsuario(GlobalConfiguration.WS_GET_CAMPANIAS_USUARIO, { tienda }, signal);
+      const nombres = readTextRecords(answer.text, { required: ['nombre'] }).map((row) => row.nombre);
+      signal.throwIfAborted();
+      this.setState(() => {
+        this.campanias = [...this.campanias, ...nombres];
+        this.campaniaSeleccionada = this.campanias[0] ?? '';
+      });
+    });
+  }
+
+  async configFromCampania(campania: string): Promise<void> {
+    const signal = this.startAttempt('cascade');
+    this.setState(() => {
+      this.campaniaSeleccionada = campania;
+      this.catalogos = [];
+      this.objetos = [];
+      this.catalogoSeleccionado = '';
+    });
+    if (campania === this.campanias[0]) return;
+    this.setState(() => {
+      this.catalogos = [PROMPT_CATALOGO];
+    });
+    await this.cascada('loading the catalogues', signal, async () => {
+      const answer = await this.postUsuario(
+        GlobalConfiguration.WS_GET_CATALOGOS_USUARIO,
+        { tienda: this.tiendaSeleccionada, campania },
+        signal,
+      );
+      const nombres = readTextRecords(answer.text, { required: ['nombre'] }).map((row) => row.nombre);
+      signal.throwIfAborted();
+      this.setState(() => {
+        this.catalogos = [...this.catalogos, ...nombres];
+        this.catalogoSeleccionado = this.catalogos[0] ?? '';
+      });
+    });
+  }
+
+  async configFromCatalogo(catalogo: string): Promise<void> {
+    const signal = this.startAttempt('cascade');
+    this.catalogoSeleccionado = catalogo;
+    await this.resetDatosParaObjeto();
+    this.setState(() => {
+      this.objetos = [];
+    });
+    if (signal.aborted || catalogo === this.catalogos[0]) return;
+    await this.cascada('loading the catalogue objects', signal, async () => {
+      const answer = await this.postUsuario(
+        GlobalConfiguration.WS_GET_INFO_CAMAPANIAS,
+        { tienda: this.tiendaSeleccionada, campania: this.campaniaSeleccionada, catalogo },
+        signal,
+      );
+      const objetos = readList(answer.text).map((item) => ObjetoCamp.fromJson(item));
+      signal.throwIfAborted();
+      this.setState(() => {
+        this.objetos = objetos;
+      });
+    });
+  }
+
+  /** A step of the cascade: a failure (an abandoned choice included) ends it silently. */
+  private async cascada(what: string, signal: AbortSignal, step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      if (!signal.aborted) recordSilentFailure(what, error);
+    }
+  }
+
+  /** A user service: {"id_usuario"} followed by `rest`, the user id asked for afresh. Read whatever the status. */
+  private async postUsuario(
+    constant: string,
+    rest: Record<string, string>,
+    signal: AbortSignal,
+  ): Promise<ServiceAnswer> {
+    const idUsuario = await this.ctx.db.getIdUser(this.idCredencial);
+    signal.throwIfAborted();
+    return this.ctx.requests.postService(this.baseUrl + constant, { id_usuario: idUsuario, ...rest }, signal);
+  }
+
+  // ---- Form -------------------------------------------------------------------------------------------
+
+  /** Whether the capture area shows: a catalogue other than the prompt is chosen. */
+  muestraCaptura(): boolean {
+    return this.catalogos.length > 0 && this.catalogoSeleccionado !== this.catalogos[0];
+  }
+
+  /** Whether the catalogue selector shows: a campaign other than the prompt is chosen. */
+  muestraCatalogos(): boolean {
+    return this.campanias.length > 0 && this.campaniaSeleccionada !== this.campanias[0];
+  }
+
+  setCampo(campo: keyof ObjetoFormFields, value: string): void {
+    this.setState(() => {
+      this.campos = { ...this.campos, [campo]: value };
+    });
+  }
+
+  seleccionarMarca(marca: string): void {
+    this.setState(() => {
+      this.marcaSeleccionada = marca;
+    });
+  }
+
+  seleccionarDetalle(detalle: string): void {
+    this.setState(() => {
+      this.detalleSeleccionado = detalle;
+    });
+  }
+
+  cambiarStatus(): void {
+    this.setState(() => {
+      this.status = !this.status;
+    });
+  }
+
+  qrVerde(): boolean {
+    return this.seleccionado !== null || this.codigoEscaneado !== '';
+  }
+
+  camaraVerde(): boolean {
+    return this.fotoActual !== null || (this.seleccionado?.tieneImagen() ?? false);
+  }
+
+  observacionesVerde(): boolean {
+    return (this.seleccionado?.observaciones ?? '') !== '' || this.campos.observaciones !== '';
+  }
+
+  /** Address of a record's photograph by its kind; "" for a kind without a folder. */
+  getFoto(imagen: string, tipoFoto: string): string {
+    const folder = FOTO_FOLDERS[tipoFoto];
+    return folder === undefined ? '' : this.baseUrl + folder + imagen;
+  }
+
+  /** Fills the form from an existing object. */
+  configParaObjeto(registro: ObjetoCamp): void {
+    this.setState(() => {
+      this.seleccionado = registro;
+      this.textoBusqueda = `${registro.tienda_clave} / ${registro.tienda_nombre}`;
+      this.modoBusqueda = false;
+      this.campos = {
+        fondo: registro.fondo,
+        alto: registro.alto,
+        ancho: registro.ancho,
+        observaciones: registro.observaciones,
+      };
+      this.detalleSeleccionado = registro.detalle;
+      this.marcaSeleccionada = registro.marca;
+      this.status = registro.status === '1';
+      this.estadoEnvio = 2;
+    });
+  }
+
+  /** The add button: a new object. */
+  nuevoObjeto(): void {
+    this.setState(() => {
+      this.seleccionado = null;
+    });
+    endSilently(
+      'resetting the form',
+      this.resetDatosParaObjeto().then(() => this.setState()),
+    );
+  }
+
+  /** Empties the form for a new object; the measurements come from the chosen catalogue's records. */
+  async resetDatosParaObjeto(): Promise<void> {
+    const foto = this.fotoActual;
+    if (foto !== null) {
+      await this.borrarFoto(foto);
+      this.fotoActual = null;
+    }
+    for (const registro of this.objetos) {
+      if (registro.catalogo_nombre !== this.catalogoSeleccionado) continue;
+      this.campos = {
+        ...this.campos,
+        ancho: registro.catAncho,
+        alto: registro.catAlto,
+        fondo: registro.catFondo,
+      };
+    }
+    this.campos = { ...this.campos, observaciones: '' };
+    if (this.detalles.length > 0) this.detalleSeleccionado = this.detalles[0] ?? '';
+    if (this.marcas.length > 0) this.marcaSeleccionada = this.marcas[0] ?? '';
+    this.status = false;
+    this.seleccionado = null;
+    this.codigoEscaneado = '';
+    this.estadoEnvio = 1;
+  }
+
+  /** The photograph is dropped even when its file cannot be deleted. */
+  private async borrarFoto(foto: PhotoFile): Promise<void> {
+    try {
+      await this.fotos.files.deleteIfPresent(foto.path);
+    } catch (error) {
+      recordSilentFailure('deleting the photograph', error);
+    }
+  }
+
+  /** The photo folders have just been deleted: a photograph whose file went with them is no longer taken. */
+  private async olvidarFotoBorrada(): Promise<void> {
+    const foto = this.fotoActual;
+    if (foto !== null && !(await this.ctx.platform.files.exists(foto.path))) {
+      this.setState(() => {
+        if (this.fotoActual === foto) this.fotoActual = null;
+      });
+    }
+  }
+
+  /** An accepted photograph; it is sent later with the form. */
+  fotoAceptada(file: PhotoFile): void {
+    this.setState(() => {
+      this.fotoActual = file;
+    });
+    this.fotos.closeDialog();
+  }
+
+  _showDialogObservaciones(render: RouteSpec['render']): void {
+    if (this.disposed) return;
+    const route: RouteSpec = { kind: 'dialog', name: 'Observaciones', render };
+    this.dialogoObservaciones = route;
+    endSilently(
+      'the comment dialog',
+      this.ctx.navigator.push(route).then(() => {
+        if (this.dialogoObservaciones === route) this.dialogoObservaciones = null;
+        this.setState();
+      }),
+    );
+  }
+
+  cerrarObservaciones(): void {
+    const route = this.dialogoObservaciones;
+    if (route) this.ctx.navigator.remove(route);
+  }
+
+  // ---- Binding to an existing object --------------------------------------------------------------------
+
+  /**
+   * A tap on a card: the object's code becomes the current one, with its references. The answer is checked
+   * before anything is replaced, so that a code without references never becomes current. A newer tap
+   * abandons this one.
+   */
+  async seleccionarObjeto(registro: ObjetoCamp): Promise<void> {
+    const signal = this.startAttempt('binding');
+    try {
+      const answer = await this.ctx.requests.postService(
+        this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_GET_QR),
+        { value: registro.objeto_id },
+        signal,
+      );
+      if (signal.aborted || answer.status !== 200) return;
+      const referencias = leerReferencias(answer.text);
+      if (!referencias) return this._showDialog('Error', 'El objeto no tiene QR', 'error_icon.png', true);
+      this.configParaObjeto(registro);
+      await this.ctx.help.eliminarFotos();
+      await this.olvidarFotoBorrada();
+      signal.throwIfAborted();
+      await this.ctx.db.clearReferencias();
+      const stored = await this.ctx.db.insertarReferenciasQR(referencias);
+      if (!stored) return;
+      await this.ctx.session.setCurrentCode(referencias[0]?.codigo_qr ?? '');
+      this.setState();
+      this.rebuildMenu();
+    } catch (error) {
+      recordSilentFailure('binding to the object', error);
+    }
+  }
+
+  // ---- In-screen scan ------------------------------------------------------------------------------------
+
+  /** Scans a fresh code for the new object and asks whether it may be used. */
+  async _scanQR(): Promise<void> {
+    this.setState(() => {
+      this.codigoEscaneado = '';
+    });
+    let result: unknown;
+    try {
+      result = await this.ctx.navigator.push(await scanPageRoute(this.ctx));
+    } catch (error) {
+      result = errorText(error);
+    }
+    if (typeof result === 'string' && SCAN_SILENT_RESULTS.includes(result)) return;
+    if (typeof result !== 'string')
+      return this._showDialog('Error', 'Algo salió mal', 'error_icon.png', true);
+    const code = afterLast(result, '=');
+    const signal = this.startAttempt('scan');
+    try {
+      const answer = await this.ctx.requests.postService(
+        this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_VERIFICAR_QR),
+        { codigo_qr: code },
+        signal,
+      );
+      if (signal.aborted) return;
+      if (answer.status !== 200) return this._showDialog('Error', 'Algo salió mal', 'error_icon.png', true);
+      if (answer.text !== 'true') {
+        return this._showDialog('Error', 'No se puede usar el código escaneado', 'error_icon.png', true);
+      }
+      this._showDialog('Escaneo exitoso', 'Puedes usar el QR', 'correct_icon.png', true);
+      this.setState(() => {
+        this.codigoEscaneado = code;
+      });
+    } catch (error) {
+      recordSilentFailure('verifying the scanned code', error);
+    }
+  }
+
+  /** This screen's alert; it never closes another dialog first. */
+  _showDialog(title: string, message: string, iconName: string, withButton: boolean): void {
+    if (this.disposed) return;
+    this.alerta = crearAlerta(title, iconName, message, withButton);
+    endSilently('an alert', showAlert(this.ctx.navigator, this.alerta));
+  }
+
+  // ---- Send -----------------------------------------------------------------------------------------------
+
+  /**
+   * Registers the object and binds it to the scanned code. The send icon's tint is the only feedback: green
+   * when both requests are accepted, red for a refusal or any failure. A tap while a send runs does nothing.
+   */
+  async enviar(): Promise<void> {
+    if (this.enviando || this.disposed) return;
+    const registro = this.seleccionado;
+    if (
+      (this.fotoActual === null && !(registro?.tieneImagen() ?? false)) ||
+      this.detalleSeleccionado === ''
+    ) {
+      return this._showDialog(
+        'Advertencia',
+        'Elije una foto y describe el detalle del objeto',
+        'alert_icon.png',
+        false,
+      );
+    }
+    this.enviando = true;
+    const signal = this.signal;
+    try {
+      const estado = await this.registrarObjeto(registro, signal);
+      this.pintarEnvio(estado);
+    } catch (error) {
+      if (isAbort(error)) return;
+      recordSilentFailure('sending the object', error);
+      this.pintarEnvio(3);
+    } finally {
+      this.enviando = false;
+    }
+  }
+
+  private async registrarObjeto(registro: ObjetoCamp | null, signal: AbortSignal): Promise<EstadoEnvio> {
+    const medidas = medidasCalculadas(this.campos.ancho, this.campos.alto);
+    if (!medidas) throw new Error('the width or the height is not a number');
+    const marca = this.objetos.findLast((r) => r.marca === this.marcaSeleccionada);
+    const tienda = this.objetos.findLast((r) => r.tienda_nombre === this.tiendaSeleccionada);
+    const catalogo = this.objetos.findLast((r) => r.catalogo_nombre === this.catalogoSeleccionado);
+    const imagen = await this.imagenParaEnvio(registro, signal);
+    const codigo = this.codigoEscaneado;
+    const insert = await this.ctx.requests.postService(
+      this.baseUrl + GlobalConfiguration.WS_INSERT_OBJETO,
+      {
+        capacidad: '',
+        observaciones: this.campos.observaciones,
+        ancho: this.campos.ancho,
+        alto: this.campos.alto,
+        fondo: this.campos.fondo,
+        perimetro: medidas.perimetro,
+        area: medidas.area,
+        contenedor_id: '1',
+        marca_id: marca?.marca_id ?? '',
+        catalogos_id: catalogo?.catalogos_id ?? '',
+        mensaje_grafico_id: '0',
+        area_tienda_id: '0',
+        status: this.status ? '1' : '0',
+        precio_catalogo: catalogo?.precio ?? '',
+        precio_objeto: catalogo?.precio ?? '',
+        comunicacion_id: catalogo?.comunicacion_id ?? '',
+        tienda_id: tienda?.tienda_id ?? '',
+        codigo_qr: codigo,
+        instancia: this.idCredencial,
+        imagen,
+      },
+      signal,
+    );
+    if (insert.status !== 200 || insert.text === 'false') return 3;
+    const recursos = await this.ctx.requests.postService(
+      this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_ACTUALZIA_RECURSOS_OBJETOS),
+      { codigo_qr: codigo, valor: insert.text },
+      signal,
+    );
+    // A refused binding is never shown as a success, whether it says "false" or answers an error status.
+    return recursos.status !== 200 || recursos.text === 'false' ? 3 : 2;
+  }
+
+  /** The photograph taken here; else the selected object's own, downloaded from its address. */
+  private async imagenParaEnvio(registro: ObjetoCamp | null, signal: AbortSignal): Promise<string> {
+    if (this.fotoActual !== null) return readImageText(this.ctx.platform.files, this.fotoActual.path);
+    const url = registro ? this.getFoto(registro.imagen, registro.tipo_foto) : '';
+    if (url === '') throw new Error('no photograph to send');
+    const answer = await this.ctx.requests.getBytes(url, signal);
+    if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(url, answer.status);
+    return bytesToBase64(answer.bytes);
+  }
+
+  private pintarEnvio(estado: EstadoEnvio): void {
+    this.setState(() => {
+      this.estadoEnvio = estado;
+    });
+  }
+}
+
+/** A non-empty list of reference objects with the five text members; null otherwise. */
+function leerReferencias(text: string): Referencia[] | null {
+  try {
+    return readTextRecords(text, { required: REFERENCE_MEMBERS, nonEmpty: true });
+  } catch (error) {
+    recordSilentFailure('reading the object code', error);
+    return null;
+  }
+}
