@@ -3,12 +3,17 @@
 // Keeps each String.fromCharCode call well below the engine's argument limit.
 const CHUNK = 0x8000;
 
-export function bytesToBase64(bytes: Uint8Array): string {
+/** The bytes as a text of the same code points (true ISO-8859-1: each byte is one character). */
+export function decodeLatin1(bytes: Uint8Array): string {
   const parts: string[] = [];
   for (let start = 0; start < bytes.length; start += CHUNK) {
     parts.push(String.fromCharCode(...bytes.subarray(start, start + CHUNK)));
   }
-  return btoa(parts.join(''));
+  return parts.join('');
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  return btoa(decodeLatin1(bytes));
 }
 
 /** Throws on text that is not Base64. */

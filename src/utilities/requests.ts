@@ -1,5 +1,6 @@
 // Every service request of the app goes through here: POST of a JSON text, one content-type header,
 // no time limit, the answer decoded by its charset (else ISO-8859-1).
+import { decodeLatin1 } from '../platform/base64';
 import type { FilesPort } from '../platform/files';
 import { HttpStatusError, type HttpPort, type HttpRequest, type HttpResponse } from '../platform/http';
 import type { Settings } from '../settings_types';
@@ -122,14 +123,4 @@ export function decodeText(bytes: Uint8Array, contentType: string | undefined): 
     if (decoder) return decoder.decode(bytes);
   }
   return decodeLatin1(bytes);
-}
-
-const CHUNK = 0x8000;
-
-export function decodeLatin1(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  for (let start = 0; start < bytes.length; start += CHUNK) {
-    parts.push(String.fromCharCode(...bytes.subarray(start, start + CHUNK)));
-  }
-  return parts.join('');
 }
