@@ -5,6 +5,7 @@ import { DialogButton, DialogFrame } from '../../ui/dialog_frame';
 import { Select } from '../../ui/select';
 import { Switch } from '../../ui/switch';
 import { TextField } from '../../ui/text_field';
+import type { RouteSpec } from '../../navigation/route';
 import type { EstadoEnvio } from './campania_page_state';
 import './campaign_form.css';
 
@@ -41,6 +42,9 @@ export interface CampaignForm {
   seleccionarMarca(marca: string): void;
   seleccionarDetalle(detalle: string): void;
   cerrarObservaciones(): void;
+  estadoEnvio: EstadoEnvio;
+  observacionesVerde(): boolean;
+  _showDialogObservaciones(render: RouteSpec['render']): void;
 }
 
 const MEASURES = [
@@ -198,3 +202,26 @@ export const cardStyles = {
     borderLeft: '1px solid rgba(0, 0, 0, 0.12)',
   },
 } satisfies Record<string, CSSProperties>;
+
+/** The card's second row: brand and detail, then the comment and send icons. */
+export function filaMarcaYEnvio(form: CampaignForm, onEnviar: () => void): ReactElement {
+  return (
+    <div style={cardStyles.row}>
+      {marcaDetalleSelects(form)}
+      <div style={cardStyles.icons}>
+        <IconAction
+          label="Observaciones"
+          icon="archivo_icon.png"
+          color={tint(form.observacionesVerde())}
+          onClick={() => form._showDialogObservaciones(() => crearAlertaObservaciones(form))}
+        />
+        <IconAction
+          label="Enviar"
+          icon="ok_icon_negro.png"
+          color={tintOfSend(form.estadoEnvio)}
+          onClick={onEnviar}
+        />
+      </div>
+    </div>
+  );
+}

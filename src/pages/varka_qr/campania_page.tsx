@@ -7,13 +7,11 @@ import { endSilently } from '../../utilities/silent';
 import type { ModuleScreenProps } from '../module_table';
 import {
   cardStyles,
-  crearAlertaObservaciones,
+  filaMarcaYEnvio,
   IconAction,
-  marcaDetalleSelects,
   medidaCells,
   statusCell,
   tint,
-  tintOfSend,
 } from './campaign_form_parts';
 import { _CampaniaPage } from './campania_page_state';
 
@@ -72,23 +70,7 @@ function selector(state: _CampaniaPage): ReactElement {
           </div>
         </div>
         <div style={cardStyles.rowLine} />
-        <div style={cardStyles.row}>
-          {marcaDetalleSelects(state)}
-          <div style={cardStyles.icons}>
-            <IconAction
-              label="Observaciones"
-              icon="archivo_icon.png"
-              color={tint(state.observacionesVerde())}
-              onClick={() => state._showDialogObservaciones(() => crearAlertaObservaciones(state))}
-            />
-            <IconAction
-              label="Enviar"
-              icon="ok_icon_negro.png"
-              color={tintOfSend(state.estadoEnvio)}
-              onClick={() => endSilently('the campaign send', state._updateRequestObject())}
-            />
-          </div>
-        </div>
+        {filaMarcaYEnvio(state, () => endSilently('the campaign send', state._updateRequestObject()))}
       </div>
     </div>
   );

@@ -10,13 +10,11 @@ import { endSilently } from '../../utilities/silent';
 import type { ModuleScreenProps } from '../module_table';
 import {
   cardStyles,
-  crearAlertaObservaciones,
+  filaMarcaYEnvio,
   IconAction,
-  marcaDetalleSelects,
   medidaCells,
   statusCell,
   tint,
-  tintOfSend,
 } from './campaign_form_parts';
 import { _CampaniasObjetosPageState } from './campanias_objetos_page_state';
 
@@ -183,23 +181,7 @@ function _crearFormulario(state: _CampaniasObjetosPageState): ReactElement {
           </div>
         </div>
         <div style={cardStyles.rowLine} />
-        <div style={cardStyles.row}>
-          {marcaDetalleSelects(state)}
-          <div style={cardStyles.icons}>
-            <IconAction
-              label="Observaciones"
-              icon="archivo_icon.png"
-              color={tint(state.observacionesVerde())}
-              onClick={() => state._showDialogObservaciones(() => crearAlertaObservaciones(state))}
-            />
-            <IconAction
-              label="Enviar"
-              icon="ok_icon_negro.png"
-              color={tintOfSend(state.estadoEnvio)}
-              onClick={() => endSilently('the survey send', state.enviar())}
-            />
-          </div>
-        </div>
+        {filaMarcaYEnvio(state, () => endSilently('the survey send', state.enviar()))}
       </div>
     </div>
   );
