@@ -2,12 +2,12 @@ import { GlobalConfiguration } from '../global_configuration/strings';
 import type { DBProvider } from '../providers/db_provider_path';
 import { crearAlerta, showAlert, type Alert } from '../ui/alert';
 import { ScreenState } from '../ui/screen_state';
-import { readTextRecords, type TextRecord } from '../utilities/answers';
 import { parseIntStrict } from '../utilities/numbers';
 import { NO_QR } from '../utilities/preference_keys';
-import { endSilently, isAbort, recordSilentFailure } from '../utilities/silent';
+import { endSilently, isAbort } from '../utilities/silent';
 import { findKnownModule, type KnownModule } from './module_table';
 import { errorText, parseScanResult } from './qr_code_parsing';
+import { readReferences } from './qr_references';
 import { configuracionPageRoute, scanPageRoute } from './routes';
 import type { ScreenContext } from './screen_context';
 
@@ -20,9 +20,6 @@ export interface MenuTab {
   /** Drawn blue when true, black otherwise. */
   tintedBlue: boolean;
 }
-
-/** The five text members of a row of "referencia_qr", as the lookup service answers them. */
-const REFERENCE_MEMBERS = ['id', 'codigo_qr', 'modulo', 'valor', 'descripcion'] as const;
 
 export class _MenuPageState extends ScreenState {
   selectedIndex = 0;
@@ -130,7 +127,7 @@ export class _MenuPageState extends ScreenState {
       if (lookup.aborted) return;
       if (answer.status !== 200) return this.lookupFailed();
       // Checked before the old references go, so that a bad answer leaves the current code usable.
-      const references = readReferences(answer.text);
+      const references = readReferences(answer.text, 'reading the code lookup');
       if (!references) return this.lookupFailed();
       await this.db.clearReferencias();
       const stored = await this.db.insertarReferenciasQR(references);
@@ -164,17 +161,5 @@ export class _MenuPageState extends ScreenState {
       'the configuration',
       configuracionPageRoute(this.ctx).then((route) => this.ctx.navigator.push(route)),
     );
-  }
-}
-
-const REFERENCE_SHAPE = { required: REFERENCE_MEMBERS, nonEmpty: true } as const;
-
-/** The answer's references: a non-empty JSON list of objects with the five text members; null otherwise. */
-function readReferences(text: string): TextRecord<(typeof REFERENCE_MEMBERS)[number]>[] | null {
-  try {
-    return readTextRecords(text, REFERENCE_SHAPE);
-  } catch (error) {
-    recordSilentFailure('reading the code lookup', error);
-    return null;
   }
 }

@@ -6,13 +6,18 @@ export type ScanOutcome =
 
 const SILENT_RESULTS: readonly string[] = ['-1', 'FormatException: Invalid envelope'];
 
+/** The scanner's own "nothing read" answers, which end a scan without a word. */
+export function isSilentScanResult(result: unknown): boolean {
+  return typeof result === 'string' && SILENT_RESULTS.includes(result);
+}
+
 /**
  * Takes the QR code out of a scanned text: the piece after the first "=" (up to the next "=" or the end),
  * else the piece after the first "_" (up to the next "_" or the end).
  */
 export function parseScanResult(result: unknown): ScanOutcome {
   if (typeof result !== 'string') return { kind: 'failure' };
-  if (SILENT_RESULTS.includes(result)) return { kind: 'ignore' };
+  if (isSilentScanResult(result)) return { kind: 'ignore' };
   for (const separator of ['=', '_']) {
     const piece = result.split(separator)[1];
     if (piece !== undefined) return { kind: 'code', code: piece };

@@ -1,29 +1,20 @@
 import { GlobalConfiguration } from '../../global_configuration/strings';
 import { ObjetoCamp } from '../../models/objeto_camp';
-import type { RouteSpec } from '../../navigation/route';
 import { crearAlerta, showProgress, type Alert, type ProgressHandle } from '../../ui/alert';
 import { bytesToBase64 } from '../../platform/base64';
-import { ScreenState } from '../../ui/screen_state';
 import { readList, readTextRecords } from '../../utilities/answers';
 import { NO_QR } from '../../utilities/preference_keys';
 import { HttpStatusError, type ServiceAnswer } from '../../utilities/requests';
-import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
+import { isAbort, recordSilentFailure } from '../../utilities/silent';
 import { PHOTO_SLOTS, photoFormat, readImageText, type PhotoFile } from '../../utilities/photo_files';
 import { afterLast } from '../../utilities/text_pieces';
 import type { ScreenContext } from '../screen_context';
 import { medidasCalculadas } from './campaign_measures';
+import { CampaignFormState } from './campaign_form_state';
 import { PhotoCapture } from './photo_capture';
 
 /** 1 = not sent, 2 = last send accepted, 3 = last send refused. */
 export type EstadoEnvio = 1 | 2 | 3;
-
-/** The edit card's texts. */
-export interface CampaniaFields {
-  ancho: string;
-  alto: string;
-  fondo: string;
-  observaciones: string;
-}
 
 export const WITNESS_FOLDER = '/img/fotos/objetos/testigo/';
 
@@ -52,39 +43,25 @@ const SERVER_ERROR_ALERT = crearAlerta(
   true,
 );
 
-export class _CampaniaPage extends ScreenState {
+export class _CampaniaPage extends CampaignFormState {
   baseUrl = '';
   idCredencial = '';
   currentCode = '';
   /** The "INFO_OBJETO" reference value of the current code. */
   idObjeto = '';
   registros: ObjetoCamp[] = [];
-  seleccionado: ObjetoCamp | null = null;
-  marcas: string[] = [];
-  detalles: string[] = [];
   tiendaNombre = '';
   campaniaNombre = '';
   catalogoNombre = '';
-  marcaSeleccionada = '';
-  detalleSeleccionado = '';
-  status = false;
-  campos: CampaniaFields = { ancho: '', alto: '', fondo: '', observaciones: '' };
-  /** The photograph taken here: the file the picker returned. */
-  fotoActual: PhotoFile | null = null;
-  carpetaFotos = '';
-  estadoEnvio: EstadoEnvio = 1;
   /** Set before the first request and never cleared: the record is asked for once per screen state. */
   cargado = false;
-  /** The last alert built for this screen. */
-  alerta: Alert | null = null;
   private cargaEnCurso: Promise<void> | null = null;
-  private dialogoObservaciones: RouteSpec | null = null;
 
   /** Source-choice dialog and picks; every accepted photograph is sent at once. */
-  readonly fotos: PhotoCapture;
+  override readonly fotos: PhotoCapture;
 
-  constructor(readonly ctx: ScreenContext) {
-    super();
+  constructor(ctx: ScreenContext) {
+    super(ctx);
     this.fotos = new PhotoCapture(ctx, PHOTO_SLOTS.campania, this, (file) => this.updateAfterPhoto(file));
   }
 
@@ -176,60 +153,6 @@ export class _CampaniaPage extends ScreenState {
       recordSilentFailure(`loading the list ${constant}`, error);
       return [];
     }
-  }
-
-  setCampo(campo: keyof CampaniaFields, value: string): void {
-    this.setState(() => {
-      this.campos = { ...this.campos, [campo]: value };
-    });
-  }
-
-  seleccionarMarca(marca: string): void {
-    this.setState(() => {
-      this.marcaSeleccionada = marca;
-    });
-  }
-
-  seleccionarDetalle(detalle: string): void {
-    this.setState(() => {
-      this.detalleSeleccionado = detalle;
-    });
-  }
-
-  cambiarStatus(): void {
-    this.setState(() => {
-      this.status = !this.status;
-    });
-  }
-
-  /** Green when the record has a server photograph or one has been taken here. */
-  camaraVerde(): boolean {
-    return this.fotoActual !== null || (this.seleccionado?.tieneImagen() ?? false);
-  }
-
-  /** Green when the record came with a comment or one has been typed. */
-  observacionesVerde(): boolean {
-    return (this.seleccionado?.observaciones ?? '') !== '' || this.campos.observaciones !== '';
-  }
-
-  /** Opens the comment dialog drawn by `render` (bound to the comment field). */
-  _showDialogObservaciones(render: RouteSpec['render']): void {
-    if (this.disposed) return;
-    const route: RouteSpec = { kind: 'dialog', name: 'Observaciones', render };
-    this.dialogoObservaciones = route;
-    endSilently(
-      'the comment dialog',
-      this.ctx.navigator.push(route).then(() => {
-        if (this.dialogoObservaciones === route) this.dialogoObservaciones = null;
-        this.setState();
-      }),
-    );
-  }
-
-  /** "Aceptar" of the comment dialog: closes it; the screen rebuilds so the comment icon follows the text. */
-  cerrarObservaciones(): void {
-    const route = this.dialogoObservaciones;
-    if (route) this.ctx.navigator.remove(route);
   }
 
   /** An accepted photograph: it becomes the current photo and is sent at once, with the fields as they are. */

@@ -1,20 +1,20 @@
 import { GlobalConfiguration } from '../../global_configuration/strings';
 import { ObjetoCamp } from '../../models/objeto_camp';
-import type { RouteSpec } from '../../navigation/route';
 import { bytesToBase64 } from '../../platform/base64';
-import { crearAlerta, showAlert, type Alert } from '../../ui/alert';
-import { ScreenState } from '../../ui/screen_state';
-import { readList, readTextRecords, type TextRecord } from '../../utilities/answers';
+import { crearAlerta, showAlert } from '../../ui/alert';
+import { readList, readTextRecords } from '../../utilities/answers';
 import { NO_QR } from '../../utilities/preference_keys';
 import { HttpStatusError, type ServiceAnswer } from '../../utilities/requests';
 import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
 import { PHOTO_SLOTS, readImageText, type PhotoFile } from '../../utilities/photo_files';
 import { afterLast } from '../../utilities/text_pieces';
-import { errorText } from '../qr_code_parsing';
+import { errorText, isSilentScanResult } from '../qr_code_parsing';
+import { readReferences } from '../qr_references';
 import { scanPageRoute } from '../routes';
 import type { ScreenContext } from '../screen_context';
 import { medidasCalculadas } from './campaign_measures';
 import type { EstadoEnvio } from './campania_page_state';
+import { CampaignFormState } from './campaign_form_state';
 import { PhotoCapture } from './photo_capture';
 import { BusquedaTiendas } from './store_search';
 
@@ -30,30 +30,15 @@ const FOTO_FOLDERS: Record<string, string> = {
   '4': '/img/fotos/objetos/testigo/',
 };
 
-const SCAN_SILENT_RESULTS: readonly string[] = ['-1', 'FormatException: Invalid envelope'];
-
-const REFERENCE_MEMBERS = ['id', 'codigo_qr', 'modulo', 'valor', 'descripcion'] as const;
-type Referencia = TextRecord<(typeof REFERENCE_MEMBERS)[number]>;
-
-/** The form's texts. */
-export interface ObjetoFormFields {
-  ancho: string;
-  alto: string;
-  fondo: string;
-  observaciones: string;
-}
-
 /** The store name of a store entry ("codigo / nombre"): the piece between its first and second "/". */
 export function nombreDeTienda(entrada: string): string {
   return (entrada.split('/')[1] ?? '').trim();
 }
 
-export class _CampaniasObjetosPageState extends ScreenState {
+export class _CampaniasObjetosPageState extends CampaignFormState {
   baseUrl = '';
   idCredencial = '';
   currentCode = '';
-  marcas: string[] = [];
-  detalles: string[] = [];
   /** One entry per store of the user: "codigo / nombre". */
   tiendas: string[] = [];
   /** The rows of the search results: the first `cantidadMostrada` stores or matches. */
@@ -71,18 +56,8 @@ export class _CampaniasObjetosPageState extends ScreenState {
   detallesCargados = false;
   tiendasCargadas = false;
 
-  seleccionado: ObjetoCamp | null = null;
-  campos: ObjetoFormFields = { ancho: '', alto: '', fondo: '', observaciones: '' };
-  marcaSeleccionada = '';
-  detalleSeleccionado = '';
-  status = false;
   /** A code that the in-screen scan has verified as free. */
   codigoEscaneado = '';
-  estadoEnvio: EstadoEnvio = 1;
-  /** The photograph taken here: the file the picker returned. */
-  fotoActual: PhotoFile | null = null;
-  carpetaFotos = '';
-  alerta: Alert | null = null;
 
   /** Searches the store list; made once the stores are here. */
   private buscador = new BusquedaTiendas([]);
@@ -91,16 +66,15 @@ export class _CampaniasObjetosPageState extends ScreenState {
   private cargaEnCurso: Promise<void> | null = null;
   private cargaTerminada = false;
   private enviando = false;
-  private dialogoObservaciones: RouteSpec | null = null;
 
   /** Source-choice dialog and picks; the photograph is sent later with the form. */
-  readonly fotos: PhotoCapture;
+  override readonly fotos: PhotoCapture;
 
   constructor(
-    readonly ctx: ScreenContext,
+    ctx: ScreenContext,
     private readonly rebuildMenu: () => void,
   ) {
-    super();
+    super(ctx);
     this.fotos = new PhotoCapture(ctx, PHOTO_SLOTS.campaniasObjetos, this, (file) => this.fotoAceptada(file));
   }
 
@@ -360,40 +334,8 @@ export class _CampaniasObjetosPageState extends ScreenState {
     return this.campanias.length > 0 && this.campaniaSeleccionada !== this.campanias[0];
   }
 
-  setCampo(campo: keyof ObjetoFormFields, value: string): void {
-    this.setState(() => {
-      this.campos = { ...this.campos, [campo]: value };
-    });
-  }
-
-  seleccionarMarca(marca: string): void {
-    this.setState(() => {
-      this.marcaSeleccionada = marca;
-    });
-  }
-
-  seleccionarDetalle(detalle: string): void {
-    this.setState(() => {
-      this.detalleSeleccionado = detalle;
-    });
-  }
-
-  cambiarStatus(): void {
-    this.setState(() => {
-      this.status = !this.status;
-    });
-  }
-
   qrVerde(): boolean {
     return this.seleccionado !== null || this.codigoEscaneado !== '';
-  }
-
-  camaraVerde(): boolean {
-    return this.fotoActual !== null || (this.seleccionado?.tieneImagen() ?? false);
-  }
-
-  observacionesVerde(): boolean {
-    return (this.seleccionado?.observaciones ?? '') !== '' || this.campos.observaciones !== '';
   }
 
   /** Address of a record's photograph by its kind; "" for a kind without a folder. */
@@ -484,24 +426,6 @@ export class _CampaniasObjetosPageState extends ScreenState {
     this.fotos.closeDialog();
   }
 
-  _showDialogObservaciones(render: RouteSpec['render']): void {
-    if (this.disposed) return;
-    const route: RouteSpec = { kind: 'dialog', name: 'Observaciones', render };
-    this.dialogoObservaciones = route;
-    endSilently(
-      'the comment dialog',
-      this.ctx.navigator.push(route).then(() => {
-        if (this.dialogoObservaciones === route) this.dialogoObservaciones = null;
-        this.setState();
-      }),
-    );
-  }
-
-  cerrarObservaciones(): void {
-    const route = this.dialogoObservaciones;
-    if (route) this.ctx.navigator.remove(route);
-  }
-
   // ---- Binding to an existing object --------------------------------------------------------------------
 
   /**
@@ -518,7 +442,7 @@ export class _CampaniasObjetosPageState extends ScreenState {
         signal,
       );
       if (signal.aborted || answer.status !== 200) return;
-      const referencias = leerReferencias(answer.text);
+      const referencias = readReferences(answer.text, 'reading the object code');
       if (!referencias) return this._showDialog('Error', 'El objeto no tiene QR', 'error_icon.png', true);
       this.configParaObjeto(registro);
       await this.ctx.help.eliminarFotos();
@@ -548,7 +472,7 @@ export class _CampaniasObjetosPageState extends ScreenState {
     } catch (error) {
       result = errorText(error);
     }
-    if (typeof result === 'string' && SCAN_SILENT_RESULTS.includes(result)) return;
+    if (isSilentScanResult(result)) return;
     if (typeof result !== 'string')
       return this._showDialog('Error', 'Algo salió mal', 'error_icon.png', true);
     const code = afterLast(result, '=');
@@ -672,15 +596,5 @@ export class _CampaniasObjetosPageState extends ScreenState {
     this.setState(() => {
       this.estadoEnvio = estado;
     });
-  }
-}
-
-/** A non-empty list of reference objects with the five text members; null otherwise. */
-function leerReferencias(text: string): Referencia[] | null {
-  try {
-    return readTextRecords(text, { required: REFERENCE_MEMBERS, nonEmpty: true });
-  } catch (error) {
-    recordSilentFailure('reading the object code', error);
-    return null;
   }
 }

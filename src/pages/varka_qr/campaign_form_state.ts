@@ -1,0 +1,89 @@
+import type { ObjetoCamp } from '../../models/objeto_camp';
+import type { RouteSpec } from '../../navigation/route';
+import type { Alert } from '../../ui/alert';
+import { ScreenState } from '../../ui/screen_state';
+import type { PhotoFile } from '../../utilities/photo_files';
+import { endSilently } from '../../utilities/silent';
+import type { ScreenContext } from '../screen_context';
+import type { CampaignForm, MeasureFields } from './campaign_form_parts';
+import type { EstadoEnvio } from './campania_page_state';
+import type { PhotoCapture } from './photo_capture';
+
+/** What the campaign capture and the campaign objects survey keep of their edit card, and its actions. */
+export abstract class CampaignFormState extends ScreenState implements CampaignForm {
+  marcas: string[] = [];
+  detalles: string[] = [];
+  /** The campaign record the card shows, if any. */
+  seleccionado: ObjetoCamp | null = null;
+  campos: MeasureFields = { ancho: '', alto: '', fondo: '', observaciones: '' };
+  marcaSeleccionada = '';
+  detalleSeleccionado = '';
+  status = false;
+  estadoEnvio: EstadoEnvio = 1;
+  /** The photograph taken here: the file the picker returned. */
+  fotoActual: PhotoFile | null = null;
+  carpetaFotos = '';
+  /** The last alert built for this screen. */
+  alerta: Alert | null = null;
+  /** Source-choice dialog and picks. */
+  abstract readonly fotos: PhotoCapture;
+  private dialogoObservaciones: RouteSpec | null = null;
+
+  constructor(readonly ctx: ScreenContext) {
+    super();
+  }
+
+  setCampo(campo: keyof MeasureFields, value: string): void {
+    this.setState(() => {
+      this.campos = { ...this.campos, [campo]: value };
+    });
+  }
+
+  seleccionarMarca(marca: string): void {
+    this.setState(() => {
+      this.marcaSeleccionada = marca;
+    });
+  }
+
+  seleccionarDetalle(detalle: string): void {
+    this.setState(() => {
+      this.detalleSeleccionado = detalle;
+    });
+  }
+
+  cambiarStatus(): void {
+    this.setState(() => {
+      this.status = !this.status;
+    });
+  }
+
+  /** Green when the record has a server photograph or one has been taken here. */
+  camaraVerde(): boolean {
+    return this.fotoActual !== null || (this.seleccionado?.tieneImagen() ?? false);
+  }
+
+  /** Green when the record came with a comment or one has been typed. */
+  observacionesVerde(): boolean {
+    return (this.seleccionado?.observaciones ?? '') !== '' || this.campos.observaciones !== '';
+  }
+
+  /** Opens the comment dialog drawn by `render` (bound to the comment field). */
+  _showDialogObservaciones(render: RouteSpec['render']): void {
+    if (this.disposed) return;
+    const route: RouteSpec = { kind: 'dialog', name: 'Observaciones', render };
+    this.dialogoObservaciones = route;
+    endSilently(
+      'the comment dialog',
+      this.ctx.navigator.push(route).then(() => {
+        if (this.dialogoObservaciones === route) this.dialogoObservaciones = null;
+        this.setState();
+      }),
+    );
+  }
+
+  /** "Aceptar" of the comment dialog: closes it; the screen rebuilds so the comment icon follows the text. */
+  cerrarObservaciones(): void {
+    const route = this.dialogoObservaciones;
+    if (route) this.ctx.navigator.remove(route);
+  }
+}
