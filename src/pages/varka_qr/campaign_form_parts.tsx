@@ -5,8 +5,8 @@ import { DialogButton, DialogFrame } from '../../ui/dialog_frame';
 import { Select } from '../../ui/select';
 import { Switch } from '../../ui/switch';
 import { TextField } from '../../ui/text_field';
-import type { RouteSpec } from '../../navigation/route';
 import type { EstadoEnvio } from './campania_page_state';
+import type { CampaignFormState } from './campaign_form_state';
 import './campaign_form.css';
 
 export const GREEN = '#4CAF50';
@@ -22,31 +22,6 @@ export function tint(green: boolean): string {
   return green ? GREEN : BLACK;
 }
 
-export interface MeasureFields {
-  ancho: string;
-  alto: string;
-  fondo: string;
-  observaciones: string;
-}
-
-/** What the shared parts read and change of either screen's state. */
-export interface CampaignForm {
-  campos: MeasureFields;
-  status: boolean;
-  marcas: string[];
-  detalles: string[];
-  marcaSeleccionada: string;
-  detalleSeleccionado: string;
-  setCampo(campo: keyof MeasureFields, value: string): void;
-  cambiarStatus(): void;
-  seleccionarMarca(marca: string): void;
-  seleccionarDetalle(detalle: string): void;
-  cerrarObservaciones(): void;
-  estadoEnvio: EstadoEnvio;
-  observacionesVerde(): boolean;
-  _showDialogObservaciones(render: RouteSpec['render']): void;
-}
-
 const MEASURES = [
   { campo: 'ancho', label: 'Ancho', icon: 'horiozntal_rows_icon.png' },
   { campo: 'alto', label: 'Alto', icon: 'vertical_rows_icon.png' },
@@ -54,7 +29,7 @@ const MEASURES = [
 ] as const;
 
 /** The width, height and depth cells: an icon over a centred, borderless field each. */
-export function medidaCells(form: CampaignForm): ReactElement[] {
+export function medidaCells(form: CampaignFormState): ReactElement[] {
   return MEASURES.map(({ campo, label, icon }, index) => (
     <div key={campo} style={index === 0 ? cardStyles.firstCell : cardStyles.cell}>
       <TintedIcon name={icon} color={BLACK} size={28} />
@@ -70,7 +45,7 @@ export function medidaCells(form: CampaignForm): ReactElement[] {
   ));
 }
 
-export function statusCell(form: CampaignForm): ReactElement {
+export function statusCell(form: CampaignFormState): ReactElement {
   return (
     <div key="status" style={cardStyles.cell}>
       <strong>Status</strong>
@@ -80,7 +55,7 @@ export function statusCell(form: CampaignForm): ReactElement {
 }
 
 /** The brand selector over the detail selector. */
-export function marcaDetalleSelects(form: CampaignForm): ReactElement {
+export function marcaDetalleSelects(form: CampaignFormState): ReactElement {
   return (
     <div style={cardStyles.selects}>
       <Select
@@ -119,11 +94,11 @@ export function IconAction({ label, icon, color, size = 36, onClick }: IconActio
 }
 
 /** The comment dialog: drawn once when it opens, so it keeps its own copy of the text it shows. */
-export function crearAlertaObservaciones(form: CampaignForm): ReactElement {
+export function crearAlertaObservaciones(form: CampaignFormState): ReactElement {
   return <ObservacionesDialog form={form} />;
 }
 
-function ObservacionesDialog({ form }: { form: CampaignForm }): ReactElement {
+function ObservacionesDialog({ form }: { form: CampaignFormState }): ReactElement {
   const [text, setText] = useState(form.campos.observaciones);
   return (
     <DialogFrame
@@ -204,7 +179,7 @@ export const cardStyles = {
 } satisfies Record<string, CSSProperties>;
 
 /** The card's second row: brand and detail, then the comment and send icons. */
-export function filaMarcaYEnvio(form: CampaignForm, onEnviar: () => void): ReactElement {
+export function filaMarcaYEnvio(form: CampaignFormState, onEnviar: () => void): ReactElement {
   return (
     <div style={cardStyles.row}>
       {marcaDetalleSelects(form)}
@@ -221,6 +196,42 @@ export function filaMarcaYEnvio(form: CampaignForm, onEnviar: () => void): React
           color={tintOfSend(form.estadoEnvio)}
           onClick={onEnviar}
         />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The whole edit card: measures, status, `antesDeCamara` (the survey's QR icon) and the camera, then brand,
+ * detail, comment and send.
+ */
+export function tarjetaEdicion(
+  form: CampaignFormState,
+  {
+    onEnviar,
+    antesDeCamara,
+    iconSize,
+  }: { onEnviar: () => void; antesDeCamara?: ReactElement; iconSize?: number },
+): ReactElement {
+  return (
+    <div style={cardStyles.band}>
+      <div style={cardStyles.card}>
+        <div style={cardStyles.row}>
+          {medidaCells(form)}
+          {statusCell(form)}
+          <div style={cardStyles.cell}>
+            {antesDeCamara}
+            <IconAction
+              label="Tomar foto"
+              icon="camera_icon.png"
+              color={tint(form.camaraVerde())}
+              size={iconSize}
+              onClick={() => form.fotos._showDialogFotos()}
+            />
+          </div>
+        </div>
+        <div style={cardStyles.rowLine} />
+        {filaMarcaYEnvio(form, onEnviar)}
       </div>
     </div>
   );

@@ -3,14 +3,24 @@ import type { RouteSpec } from '../../navigation/route';
 import type { Alert } from '../../ui/alert';
 import { ScreenState } from '../../ui/screen_state';
 import type { PhotoFile } from '../../utilities/photo_files';
-import { endSilently } from '../../utilities/silent';
+import { readTextRecords } from '../../utilities/answers';
+import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../screen_context';
-import type { CampaignForm, MeasureFields } from './campaign_form_parts';
 import type { EstadoEnvio } from './campania_page_state';
 import type { PhotoCapture } from './photo_capture';
 
+/** The edit card's texts. */
+export interface MeasureFields {
+  ancho: string;
+  alto: string;
+  fondo: string;
+  observaciones: string;
+}
+
 /** What the campaign capture and the campaign objects survey keep of their edit card, and its actions. */
-export abstract class CampaignFormState extends ScreenState implements CampaignForm {
+export abstract class CampaignFormState extends ScreenState {
+  /** The instance base address, read by the load. */
+  baseUrl = '';
   marcas: string[] = [];
   detalles: string[] = [];
   /** The campaign record the card shows, if any. */
@@ -85,5 +95,25 @@ export abstract class CampaignFormState extends ScreenState implements CampaignF
   cerrarObservaciones(): void {
     const route = this.dialogoObservaciones;
     if (route) this.ctx.navigator.remove(route);
+  }
+
+  /**
+   * A brand or detail list: `member` of each element, in answer order. A list that fails in any way is left
+   * empty and the load goes on without it; only an abort ends the load.
+   */
+  protected async leerLista(constant: string, member: 'texto' | 'tipo'): Promise<string[]> {
+    try {
+      const answer = await this.ctx.requests.postService(
+        this.baseUrl + constant,
+        this.ctx.requests.listKeyBody(),
+        this.signal,
+      );
+      if (answer.status !== 200) return [];
+      return readTextRecords(answer.text, { required: [member] }).map((row) => row[member]);
+    } catch (error) {
+      if (isAbort(error)) throw error;
+      recordSilentFailure(`loading the list ${constant}`, error);
+      return [];
+    }
   }
 }

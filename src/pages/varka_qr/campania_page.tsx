@@ -5,14 +5,7 @@ import { NetworkImage } from '../../ui/network_image';
 import { useLoader, useScreenState } from '../../ui/screen_state';
 import { endSilently } from '../../utilities/silent';
 import type { ModuleScreenProps } from '../module_table';
-import {
-  cardStyles,
-  filaMarcaYEnvio,
-  IconAction,
-  medidaCells,
-  statusCell,
-  tint,
-} from './campaign_form_parts';
+import { tarjetaEdicion } from './campaign_form_parts';
 import { _CampaniaPage } from './campania_page_state';
 
 export function CampaniaPage({ ctx }: ModuleScreenProps): ReactElement {
@@ -54,26 +47,9 @@ function _dato(label: string, value: string): ReactElement {
 
 /** The edit card. */
 function selector(state: _CampaniaPage): ReactElement {
-  return (
-    <div style={cardStyles.band}>
-      <div style={cardStyles.card}>
-        <div style={cardStyles.row}>
-          {medidaCells(state)}
-          {statusCell(state)}
-          <div style={cardStyles.cell}>
-            <IconAction
-              label="Tomar foto"
-              icon="camera_icon.png"
-              color={tint(state.camaraVerde())}
-              onClick={() => state.fotos._showDialogFotos()}
-            />
-          </div>
-        </div>
-        <div style={cardStyles.rowLine} />
-        {filaMarcaYEnvio(state, () => endSilently('the campaign send', state._updateRequestObject()))}
-      </div>
-    </div>
-  );
+  return tarjetaEdicion(state, {
+    onEnviar: () => endSilently('the campaign send', state._updateRequestObject()),
+  });
 }
 
 /** The photograph taken here; else the witness photograph when the record has one; else nothing. */

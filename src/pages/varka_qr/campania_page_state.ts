@@ -2,7 +2,7 @@ import { GlobalConfiguration } from '../../global_configuration/strings';
 import { ObjetoCamp } from '../../models/objeto_camp';
 import { crearAlerta, showProgress, type Alert, type ProgressHandle } from '../../ui/alert';
 import { bytesToBase64 } from '../../platform/base64';
-import { readList, readTextRecords } from '../../utilities/answers';
+import { readList } from '../../utilities/answers';
 import { NO_QR } from '../../utilities/preference_keys';
 import { HttpStatusError, type ServiceAnswer } from '../../utilities/requests';
 import { isAbort, recordSilentFailure } from '../../utilities/silent';
@@ -44,7 +44,6 @@ const SERVER_ERROR_ALERT = crearAlerta(
 );
 
 export class _CampaniaPage extends CampaignFormState {
-  baseUrl = '';
   idCredencial = '';
   currentCode = '';
   /** The "INFO_OBJETO" reference value of the current code. */
@@ -133,26 +132,6 @@ export class _CampaniaPage extends CampaignFormState {
     this.marcaSeleccionada = registro.marca;
     this.status = registro.status === '1';
     this.estadoEnvio = 1;
-  }
-
-  /**
-   * A brand or detail list: `member` of each element, in answer order. A list that fails in any way is left
-   * empty and the load goes on without it.
-   */
-  private async leerLista(constant: string, member: 'texto' | 'tipo'): Promise<string[]> {
-    try {
-      const answer = await this.ctx.requests.postService(
-        this.baseUrl + constant,
-        this.ctx.requests.listKeyBody(),
-        this.signal,
-      );
-      if (answer.status !== 200) return [];
-      return readTextRecords(answer.text, { required: [member] }).map((row) => row[member]);
-    } catch (error) {
-      if (isAbort(error)) throw error;
-      recordSilentFailure(`loading the list ${constant}`, error);
-      return [];
-    }
   }
 
   /** An accepted photograph: it becomes the current photo and is sent at once, with the fields as they are. */

@@ -8,14 +8,7 @@ import { Select } from '../../ui/select';
 import { TextField } from '../../ui/text_field';
 import { endSilently } from '../../utilities/silent';
 import type { ModuleScreenProps } from '../module_table';
-import {
-  cardStyles,
-  filaMarcaYEnvio,
-  IconAction,
-  medidaCells,
-  statusCell,
-  tint,
-} from './campaign_form_parts';
+import { IconAction, tarjetaEdicion, tint } from './campaign_form_parts';
 import { _CampaniasObjetosPageState } from './campanias_objetos_page_state';
 
 export function CampaniasObjetosPage({ ctx, rebuildMenu }: ModuleScreenProps): ReactElement {
@@ -157,34 +150,19 @@ function selector(state: _CampaniasObjetosPageState): ReactElement {
 }
 
 function _crearFormulario(state: _CampaniasObjetosPageState): ReactElement {
-  return (
-    <div style={cardStyles.band}>
-      <div style={cardStyles.card}>
-        <div style={cardStyles.row}>
-          {medidaCells(state)}
-          {statusCell(state)}
-          <div style={cardStyles.cell}>
-            <IconAction
-              label="Escanear QR"
-              icon="qr_icon_negro.png"
-              color={tint(state.qrVerde())}
-              size={30}
-              onClick={() => endSilently('the survey scan', state._scanQR())}
-            />
-            <IconAction
-              label="Tomar foto"
-              icon="camera_icon.png"
-              color={tint(state.camaraVerde())}
-              size={30}
-              onClick={() => state.fotos._showDialogFotos()}
-            />
-          </div>
-        </div>
-        <div style={cardStyles.rowLine} />
-        {filaMarcaYEnvio(state, () => endSilently('the survey send', state.enviar()))}
-      </div>
-    </div>
-  );
+  return tarjetaEdicion(state, {
+    iconSize: 30,
+    antesDeCamara: (
+      <IconAction
+        label="Escanear QR"
+        icon="qr_icon_negro.png"
+        color={tint(state.qrVerde())}
+        size={30}
+        onClick={() => endSilently('the survey scan', state._scanQR())}
+      />
+    ),
+    onEnviar: () => endSilently('the survey send', state.enviar()),
+  });
 }
 
 /** The add button, then one card per object of the catalogue. */

@@ -36,7 +36,6 @@ export function nombreDeTienda(entrada: string): string {
 }
 
 export class _CampaniasObjetosPageState extends CampaignFormState {
-  baseUrl = '';
   idCredencial = '';
   currentCode = '';
   /** One entry per store of the user: "codigo / nombre". */
@@ -115,23 +114,6 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
       this.cargaTerminada = true;
     } catch (error) {
       recordSilentFailure('loading the campaign objects', error);
-    }
-  }
-
-  /** A brand or detail list; one that fails in any way stays empty and the load goes on. */
-  private async leerLista(constant: string, member: 'texto' | 'tipo'): Promise<string[]> {
-    try {
-      const answer = await this.ctx.requests.postService(
-        this.baseUrl + constant,
-        this.ctx.requests.listKeyBody(),
-        this.signal,
-      );
-      if (answer.status !== 200) return [];
-      return readTextRecords(answer.text, { required: [member] }).map((row) => row[member]);
-    } catch (error) {
-      if (isAbort(error)) throw error;
-      recordSilentFailure(`loading the list ${constant}`, error);
-      return [];
     }
   }
 
