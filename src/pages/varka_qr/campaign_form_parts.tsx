@@ -1,7 +1,7 @@
 // Parts of the edit card that the campaign capture and the campaign objects survey share.
-import { useState, type CSSProperties, type ReactElement } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import { TintedIcon } from '../../ui/asset_image';
-import { DialogButton, DialogFrame } from '../../ui/dialog_frame';
+import { CommentDialog } from '../../ui/comment_dialog';
 import { Select } from '../../ui/select';
 import { Switch } from '../../ui/switch';
 import { TextField } from '../../ui/text_field';
@@ -93,30 +93,15 @@ export function IconAction({ label, icon, color, size = 36, onClick }: IconActio
   );
 }
 
-/** The comment dialog: drawn once when it opens, so it keeps its own copy of the text it shows. */
+/** The comment dialog; "Aceptar" closes it. */
 export function crearAlertaObservaciones(form: CampaignFormState): ReactElement {
-  return <ObservacionesDialog form={form} />;
-}
-
-function ObservacionesDialog({ form }: { form: CampaignFormState }): ReactElement {
-  const [text, setText] = useState(form.campos.observaciones);
   return (
-    <DialogFrame
-      title="Observaciones"
-      actions={<DialogButton label="Aceptar" onClick={() => form.cerrarObservaciones()} />}
-    >
-      <TextField
-        hint="Agregar comentario"
-        value={text}
-        onChange={(value) => {
-          setText(value);
-          form.setCampo('observaciones', value);
-        }}
-        multiline
-        rows={5}
-        variant="outlined"
-      />
-    </DialogFrame>
+    <CommentDialog
+      initial={form.campos.observaciones}
+      onChange={(text) => form.setCampo('observaciones', text)}
+      buttonLabel="Aceptar"
+      onButton={() => form.cerrarObservaciones()}
+    />
   );
 }
 

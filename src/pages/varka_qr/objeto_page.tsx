@@ -1,7 +1,7 @@
 import { mdiCheckCircleOutline, mdiContentSave, mdiPackageVariantClosed } from '@mdi/js';
-import { useState, type CSSProperties, type ReactElement } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import type { Datos_sObjeto } from '../../models/datos_sobjeto';
-import { DialogButton, DialogFrame } from '../../ui/dialog_frame';
+import { CommentDialog } from '../../ui/comment_dialog';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { NetworkImage } from '../../ui/network_image';
 import { useLoader, useScreenState } from '../../ui/screen_state';
@@ -163,35 +163,15 @@ function _imagen(state: _ObjetoPageState): ReactElement {
   );
 }
 
-/** The comment dialog; drawn once when it opens, so it keeps its own copy of the text it shows. */
+/** The comment dialog; "Guardar" stores the comment. */
 function crearAlerta(state: _ObjetoPageState): ReactElement {
-  return <ComentarioDialog state={state} />;
-}
-
-function ComentarioDialog({ state }: { state: _ObjetoPageState }): ReactElement {
-  const [text, setText] = useState(state.campos.comentario);
   return (
-    <DialogFrame
-      title="Observaciones"
-      actions={
-        <DialogButton
-          label="Guardar"
-          onClick={() => endSilently('saving the comment', state.guardarComentario())}
-        />
-      }
-    >
-      <TextField
-        hint="Agregar comentario"
-        value={text}
-        onChange={(value) => {
-          setText(value);
-          state.setCampo('comentario', value);
-        }}
-        multiline
-        rows={5}
-        variant="outlined"
-      />
-    </DialogFrame>
+    <CommentDialog
+      initial={state.campos.comentario}
+      onChange={(text) => state.setCampo('comentario', text)}
+      buttonLabel="Guardar"
+      onButton={() => endSilently('saving the comment', state.guardarComentario())}
+    />
   );
 }
 
