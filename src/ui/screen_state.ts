@@ -9,6 +9,7 @@ export abstract class ScreenState {
   private disposedFlag = false;
   private readonly lifetime = new AbortController();
   private readonly attempts = new Map<string, AbortController>();
+  private runningLoad: Promise<void> | null = null;
   /** Grows with every rebuild; loaders that run "on every rebuild" key on it. */
   version = 0;
 
@@ -42,6 +43,17 @@ export abstract class ScreenState {
     const attempt = new AbortController();
     this.attempts.set(name, attempt);
     return AbortSignal.any([this.lifetime.signal, attempt.signal]);
+  }
+
+  /**
+   * Runs `load` unless an earlier run is still under way, which the caller then joins: a load that runs on
+   * every rebuild starts no second request while the first is out.
+   */
+  protected joinedLoad(load: () => Promise<void>): Promise<void> {
+    this.runningLoad ??= load().finally(() => {
+      this.runningLoad = null;
+    });
+    return this.runningLoad;
   }
 
   /** Called once when the screen leaves for good. */

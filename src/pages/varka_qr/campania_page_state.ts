@@ -54,7 +54,6 @@ export class _CampaniaPage extends CampaignFormState {
   catalogoNombre = '';
   /** Set before the first request and never cleared: the record is asked for once per screen state. */
   cargado = false;
-  private cargaEnCurso: Promise<void> | null = null;
 
   /** Source-choice dialog and picks; every accepted photograph is sent at once. */
   override readonly fotos: PhotoCapture;
@@ -75,10 +74,7 @@ export class _CampaniaPage extends CampaignFormState {
    * area empty.
    */
   getInfoCampanias(): Promise<void> {
-    this.cargaEnCurso ??= this.cargar().finally(() => {
-      this.cargaEnCurso = null;
-    });
-    return this.cargaEnCurso;
+    return this.joinedLoad(() => this.cargar());
   }
 
   private async cargar(): Promise<void> {

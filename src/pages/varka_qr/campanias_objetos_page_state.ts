@@ -62,7 +62,6 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
   private buscador = new BusquedaTiendas([]);
   /** Whether the rows are matches of a search text rather than the stores themselves. */
   private buscando = false;
-  private cargaEnCurso: Promise<void> | null = null;
   private cargaTerminada = false;
   private enviando = false;
 
@@ -84,10 +83,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
    * call is under way joins it. Never rejects.
    */
   getInfoCampanias(): Promise<void> {
-    this.cargaEnCurso ??= this.cargar().finally(() => {
-      this.cargaEnCurso = null;
-    });
-    return this.cargaEnCurso;
+    return this.joinedLoad(() => this.cargar());
   }
 
   private async cargar(): Promise<void> {

@@ -93,7 +93,6 @@ export class _EvaluacionPageState extends ScreenState {
   readonly fotos: PhotoCapture;
   /** The code of the last load that got the record id; another code, or none, loads again. */
   private codigoCargado: string | null = null;
-  private cargaEnCurso: Promise<void> | null = null;
   private enviando = false;
 
   constructor(private readonly ctx: ScreenContext) {
@@ -112,10 +111,7 @@ export class _EvaluacionPageState extends ScreenState {
    * has changed or the last load did not get it; a rebuild while a load runs joins it. Never rejects.
    */
   cargarData(): Promise<void> {
-    this.cargaEnCurso ??= this.cargar().finally(() => {
-      this.cargaEnCurso = null;
-    });
-    return this.cargaEnCurso;
+    return this.joinedLoad(() => this.cargar());
   }
 
   private async cargar(): Promise<void> {

@@ -39,7 +39,6 @@ export class _ObjetoPageState extends ScreenState {
   campos: ObjetoFields = { comentario: '', precio: '', ancho: '', alto: '', fondo: '' };
   readonly db: DBProvider;
   /** The load under way, shared by every rebuild that asks for it meanwhile. */
-  private cargaEnCurso: Promise<void> | null = null;
   private dialogoComentario: RouteSpec | null = null;
 
   constructor(private readonly ctx: ScreenContext) {
@@ -54,10 +53,7 @@ export class _ObjetoPageState extends ScreenState {
    */
   cargarData(): Promise<void> {
     if (this.objeto) return Promise.resolve();
-    this.cargaEnCurso ??= this.cargar().finally(() => {
-      this.cargaEnCurso = null;
-    });
-    return this.cargaEnCurso;
+    return this.joinedLoad(() => this.cargar());
   }
 
   private async cargar(): Promise<void> {

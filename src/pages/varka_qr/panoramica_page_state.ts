@@ -24,7 +24,6 @@ export class _PanoramicaPageState extends ScreenState {
   /** Address of the shown photograph; empty while a container is being loaded. */
   imageAddress = '';
   containerId = '';
-  private pendingLoad: Promise<void> | null = null;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -36,10 +35,7 @@ export class _PanoramicaPageState extends ScreenState {
 
   /** Runs on every rebuild; asks for the container only while no photograph is shown, and never twice at once. */
   _cargarInfo(): Promise<void> {
-    this.pendingLoad ??= this.loadContainer().finally(() => {
-      this.pendingLoad = null;
-    });
-    return this.pendingLoad;
+    return this.joinedLoad(() => this.loadContainer());
   }
 
   private async loadContainer(): Promise<void> {

@@ -31,7 +31,6 @@ export class _TiendaPageState extends ScreenState {
   /** Set once the plan image has loaded and the marker has been placed. */
   planView: PlanView | null = null;
   readonly db: DBProvider;
-  private pendingLoad: Promise<void> | null = null;
   private openingTour = false;
 
   constructor(private readonly ctx: ScreenContext) {
@@ -41,10 +40,7 @@ export class _TiendaPageState extends ScreenState {
 
   /** Runs on every rebuild; asks for the store only while none has arrived, and never twice at once. */
   _cargarInfo(): Promise<void> {
-    this.pendingLoad ??= this.loadStore().finally(() => {
-      this.pendingLoad = null;
-    });
-    return this.pendingLoad;
+    return this.joinedLoad(() => this.loadStore());
   }
 
   private async loadStore(): Promise<void> {

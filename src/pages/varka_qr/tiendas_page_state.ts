@@ -45,7 +45,6 @@ export class _TiendasPageState extends ScreenState {
   private completeMapController: (controller: MapController) => void = () => undefined;
   /** The map most recently created: the one the camera moves act on. */
   private controller: MapController | null = null;
-  private loading: Promise<void> | null = null;
   // Asked once per screen state: a refusal is not asked again until the tab is shown anew.
   private permissionAsked = false;
   private positionAsked = false;
@@ -66,12 +65,9 @@ export class _TiendasPageState extends ScreenState {
    * under way joins it instead of starting another. Never rejects: a failure leaves the screen white.
    */
   _cargarInfo(): Promise<void> {
-    this.loading ??= this.load()
-      .catch((error: unknown) => recordSilentFailure('the stores map', error))
-      .finally(() => {
-        this.loading = null;
-      });
-    return this.loading;
+    return this.joinedLoad(() =>
+      this.load().catch((error: unknown) => recordSilentFailure('the stores map', error)),
+    );
   }
 
   private async load(): Promise<void> {
