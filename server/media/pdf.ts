@@ -85,6 +85,14 @@ export function buildPdf(title: string, pages: string[][], links: PdfLink[] = []
     `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pages.length} >>`;
   const infoId = add(`<< /Title ${pdfString(title)} /Producer (Varka demo) >>`);
 
+  return writePdf(objects, `/Root ${catalogId} 0 R /Info ${infoId} 0 R`);
+}
+
+/**
+ * The file of numbered objects (object n is `objects[n - 1]`), with its cross-reference table and a trailer
+ * holding `trailer` (the root, and the info when there is one).
+ */
+export function writePdf(objects: readonly string[], trailer: string): Buffer {
   let out = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
   const offsets: number[] = [];
   objects.forEach((body, index) => {
@@ -94,8 +102,6 @@ export function buildPdf(title: string, pages: string[][], links: PdfLink[] = []
   const xref = Buffer.byteLength(out, 'latin1');
   out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
   for (const offset of offsets) out += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  out +=
-    `trailer\n<< /Size ${objects.length + 1} /Root ${catalogId} 0 R /Info ${infoId} 0 R >>\n` +
-    `startxref\n${xref}\n%%EOF\n`;
+  out += `trailer\n<< /Size ${objects.length + 1} ${trailer} >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(out, 'latin1');
 }

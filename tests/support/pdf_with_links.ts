@@ -1,4 +1,5 @@
 // A small A4 PDF whose pages carry link annotations, for the manual viewer's tests.
+import { writePdf } from '../../server/media/pdf';
 
 export const PAGE_WIDTH = 595;
 export const PAGE_HEIGHT = 842;
@@ -62,15 +63,5 @@ export function pdfWithLinks(pages: PdfPageSpec[]): Buffer {
   objects[pageTree - 1] =
     `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pages.length} >>`;
 
-  let out = '%PDF-1.7\n%\xe2\xe3\xcf\xd3\n';
-  const offsets: number[] = [];
-  objects.forEach((body, index) => {
-    offsets.push(Buffer.byteLength(out, 'latin1'));
-    out += `${index + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = Buffer.byteLength(out, 'latin1');
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) out += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root ${catalog} 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
+  return writePdf(objects, `/Root ${catalog} 0 R`);
 }
