@@ -4,19 +4,11 @@ import type { Backend } from '../../server/backend';
 import { NORTE_PATH } from '../../server/data/demo_data';
 import { encodePng } from '../../server/media/png';
 import { signInToMenu } from '../support/e2e_sign_in';
-import { afterFrames, expect, test as base } from '../support/e2e';
-import { fakeCameraArgs, writeQrY4m } from '../support/fake_camera';
+import { afterFrames, expect } from '../support/e2e';
+import { testWithCamera } from '../support/e2e_scan';
 
 // The camera of every test in this file shows the code VN1001 (object 101 of Varka Norte).
-const CAMERA_Y4M = writeQrY4m('https://qr.varka.mx/objeto?id=VN1001');
-
-const test = base.extend<object, object>({
-  launchOptions: [
-    async ({ launchOptions }, use) =>
-      use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...fakeCameraArgs(CAMERA_Y4M)] }),
-    { scope: 'worker' },
-  ],
-});
+const test = testWithCamera('https://qr.varka.mx/objeto?id=VN1001');
 
 const SERVICES = `/${NORTE_PATH}/varka_qr/php_ws/Generales/`;
 const SEND_PATH = `${SERVICES}testigo_foto_objeto.php`;

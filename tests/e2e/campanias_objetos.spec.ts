@@ -4,19 +4,11 @@ import type { Backend } from '../../server/backend';
 import { NORTE_PATH } from '../../server/data/demo_data';
 import { encodePng } from '../../server/media/png';
 import { signInToMenu } from '../support/e2e_sign_in';
-import { afterFrames, expect, test as base } from '../support/e2e';
-import { fakeCameraArgs, writeQrY4m } from '../support/fake_camera';
+import { afterFrames, expect } from '../support/e2e';
+import { testWithCamera } from '../support/e2e_scan';
 
 // The camera of every test in this file shows a fresh label: the survey's scan reads the code "AB12".
-const CAMERA_Y4M = writeQrY4m('https://qr.varka.mx/alta?c=AB12');
-
-const test = base.extend<object, object>({
-  launchOptions: [
-    async ({ launchOptions }, use) =>
-      use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...fakeCameraArgs(CAMERA_Y4M)] }),
-    { scope: 'worker' },
-  ],
-});
+const test = testWithCamera('https://qr.varka.mx/alta?c=AB12');
 
 const SERVICES = `/${NORTE_PATH}/varka_qr/php_ws/Generales/`;
 const QR_SERVICES = '/WS_QR/Generales/';
