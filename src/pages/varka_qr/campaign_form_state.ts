@@ -43,6 +43,19 @@ export abstract class CampaignFormState extends ScreenState {
     super();
   }
 
+  /** The card shows the record's measures, comment, detail, brand and status. */
+  protected llenarDesdeRegistro(registro: ObjetoCamp): void {
+    this.campos = {
+      fondo: registro.fondo,
+      alto: registro.alto,
+      ancho: registro.ancho,
+      observaciones: registro.observaciones,
+    };
+    this.detalleSeleccionado = registro.detalle;
+    this.marcaSeleccionada = registro.marca;
+    this.status = registro.status === '1';
+  }
+
   setCampo(campo: keyof MeasureFields, value: string): void {
     this.setState(() => {
       this.campos = { ...this.campos, [campo]: value };

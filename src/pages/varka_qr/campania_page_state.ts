@@ -118,15 +118,7 @@ export class _CampaniaPage extends CampaignFormState {
     this.tiendaNombre = registro.tienda_nombre;
     this.campaniaNombre = registro.campania_nombre;
     this.catalogoNombre = registro.catalogo_nombre;
-    this.campos = {
-      fondo: registro.fondo,
-      alto: registro.alto,
-      ancho: registro.ancho,
-      observaciones: registro.observaciones,
-    };
-    this.detalleSeleccionado = registro.detalle;
-    this.marcaSeleccionada = registro.marca;
-    this.status = registro.status === '1';
+    this.llenarDesdeRegistro(registro);
     this.estadoEnvio = 1;
   }
 

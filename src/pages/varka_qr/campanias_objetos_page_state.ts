@@ -328,15 +328,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
       this.seleccionado = registro;
       this.textoBusqueda = `${registro.tienda_clave} / ${registro.tienda_nombre}`;
       this.modoBusqueda = false;
-      this.campos = {
-        fondo: registro.fondo,
-        alto: registro.alto,
-        ancho: registro.ancho,
-        observaciones: registro.observaciones,
-      };
-      this.detalleSeleccionado = registro.detalle;
-      this.marcaSeleccionada = registro.marca;
-      this.status = registro.status === '1';
+      this.llenarDesdeRegistro(registro);
       this.estadoEnvio = 2;
     });
   }
