@@ -3,7 +3,6 @@ import type { Settings } from '../settings_types';
 import { nativeAppInfo } from './app_info_native';
 import { nativeBackAction } from './back_action_native';
 import { systemClock } from './clock_system';
-import { fileTransferDownload } from './download_native';
 import { capacitorFiles } from './files_capacitor';
 import { capacitorHttp } from './http_native';
 import { once } from './lazy_service';
@@ -16,7 +15,12 @@ export function createNativePlatform(settings: Settings): Platform {
     preferences: capacitorPreferences,
     sqlite: once(async () => (await import('./sqlite_native')).createNativeSqlite()),
     files: capacitorFiles,
-    http: { ...capacitorHttp, download: fileTransferDownload },
+    http: {
+      ...capacitorHttp,
+      // The file-transfer plugin loads with the first download, not with the app.
+      download: async (url, path, signal) =>
+        (await import('./download_native')).fileTransferDownload(url, path, signal),
+    },
     realtimeDb: once(async () =>
       (await import('./realtime_db_firebase')).createFirebaseRealtimeDb(getApp(), settings),
     ),
