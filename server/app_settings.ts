@@ -2,6 +2,9 @@ import type { Settings } from '../src/settings_types';
 
 export const DEMO_DATABASE_URL = 'https://varka-demo-default-rtdb.firebaseio.com';
 
+/** The demo sends photographs of at most 1600 px on their long edge. */
+export const DEMO_PHOTO_LONG_EDGE = 1600;
+
 /** The settings.json that points a built app at this backend. */
 export function backendSettings(origin: string, host: string, port: number, listKey: number): Settings {
   return {
@@ -16,5 +19,6 @@ export function backendSettings(origin: string, host: string, port: number, list
     },
     databaseEmulator: { host, port },
     mapTileUrl: `${origin}/tiles/{z}/{x}/{y}.png`,
+    maxPhotoLongEdge: DEMO_PHOTO_LONG_EDGE,
   };
 }

@@ -65,6 +65,15 @@ function validateEmulator(value: unknown): Settings['databaseEmulator'] {
   return { host, port };
 }
 
+function validateLongEdge(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 20000) {
+    throw new Error(
+      `settings.json: "maxPhotoLongEdge" must be a whole number of pixels (0 for no cap); got ${String(value)}`,
+    );
+  }
+  return value;
+}
+
 /** Checks the parsed settings.json; throws an Error that says which member is wrong. */
 export function validateSettings(json: unknown): Settings {
   if (!isRecord(json)) throw new Error('settings.json: must hold a JSON object');
@@ -76,6 +85,10 @@ export function validateSettings(json: unknown): Settings {
   };
   if (json['databaseEmulator'] !== undefined)
     settings.databaseEmulator = validateEmulator(json['databaseEmulator']);
+  if (json['maxPhotoLongEdge'] !== undefined) {
+    const longEdge = validateLongEdge(json['maxPhotoLongEdge']);
+    if (longEdge > 0) settings.maxPhotoLongEdge = longEdge;
+  }
   return settings;
 }
 

@@ -15,4 +15,9 @@ export interface Settings {
   databaseEmulator?: { host: string; port: number };
   /** Tile address template for the stores map, e.g. "https://tile.example.com/{z}/{x}/{y}.png". */
   mapTileUrl: string;
+  /**
+   * Longest edge, in pixels, of a picked photograph: larger ones are scaled down and sent upright as JPEG.
+   * Absent (or 0): pictures are sent as picked.
+   */
+  maxPhotoLongEdge?: number;
 }

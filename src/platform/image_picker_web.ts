@@ -1,8 +1,10 @@
 // Web image picker: a file input (with `capture` for the camera). The picked file is written under the
 // external storage directory's "/Pictures/" with its own name, so that it has a path whose extension a
-// gallery check can read, and that path is what the pick yields.
+// gallery check can read, and that path is what the pick yields. With a long-edge cap, the picture is made
+// to fit it first.
 import type { FilesPort } from './files';
 import type { ImagePickerPort, ImageSource, PickedImage } from './image_picker';
+import { capPicture, isJpeg, reencodeJpeg } from './image_scaling';
 
 const PICTURES_FOLDER = '/Pictures/';
 
@@ -10,37 +12,6 @@ const PICTURES_FOLDER = '/Pictures/';
 function fileNameOf(file: File): string {
   const name = file.name.replace(/[/\\]/g, '_');
   return name === '' || name === '.' || name === '..' ? 'image' : name;
-}
-
-function isJpeg(bytes: Uint8Array): boolean {
-  return bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-}
-
-/**
- * The JPEG re-encoded at `quality` (0–100): the browser has no picker quality of its own. Bytes that do not
- * decode are kept as they came.
- */
-async function reencodeJpeg(bytes: Uint8Array<ArrayBuffer>, quality: number): Promise<Uint8Array> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
-  } catch {
-    return bytes;
-  }
-  try {
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    const context = canvas.getContext('2d');
-    if (!context) return bytes;
-    context.drawImage(bitmap, 0, 0);
-    const blob = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', Math.min(100, Math.max(0, quality)) / 100),
-    );
-    return blob ? new Uint8Array(await blob.arrayBuffer()) : bytes;
-  } finally {
-    bitmap.close();
-  }
 }
 
 /**
@@ -69,7 +40,29 @@ function chooseFile(source: ImageSource, endEarlier: (cancel: () => void) => voi
   });
 }
 
-export function createWebImagePicker(files: FilesPort): ImagePickerPort {
+/** A PNG that became a JPEG is named as one, so that the format sent matches its bytes. */
+function jpegName(name: string): string {
+  return name.endsWith('.png') ? name.slice(0, -'png'.length) + 'jpg' : name;
+}
+
+async function pictureBytes(
+  file: File,
+  quality: number | undefined,
+  maxLongEdge: number | undefined,
+): Promise<{ bytes: Uint8Array; name: string }> {
+  const original = new Uint8Array(await file.arrayBuffer());
+  const name = fileNameOf(file);
+  if (maxLongEdge) {
+    const capped = await capPicture(original, maxLongEdge, quality);
+    return { bytes: capped.bytes, name: capped.reencoded ? jpegName(name) : name };
+  }
+  // Other formats stay as they came, so that the name's format always matches the bytes.
+  const bytes = quality !== undefined && isJpeg(original) ? await reencodeJpeg(original, quality) : original;
+  return { bytes, name };
+}
+
+/** `maxLongEdge`: the settings' photo size cap; absent for pictures as they are picked. */
+export function createWebImagePicker(files: FilesPort, maxLongEdge?: number): ImagePickerPort {
   let cancelOpen: (() => void) | null = null;
   return {
     async pick(source, quality): Promise<PickedImage | null> {
@@ -78,12 +71,9 @@ export function createWebImagePicker(files: FilesPort): ImagePickerPort {
         cancelOpen = cancel;
       });
       if (!file) return null;
-      const original = new Uint8Array(await file.arrayBuffer());
-      // Other formats stay as they came, so that the name's format always matches the bytes.
-      const bytes =
-        quality !== undefined && isJpeg(original) ? await reencodeJpeg(original, quality) : original;
-      const path = (await files.externalDir()) + PICTURES_FOLDER + fileNameOf(file);
-      await files.writeBytes(path, bytes);
+      const picture = await pictureBytes(file, quality, maxLongEdge);
+      const path = (await files.externalDir()) + PICTURES_FOLDER + picture.name;
+      await files.writeBytes(path, picture.bytes);
       return { path };
     },
   };

@@ -24,7 +24,11 @@ export function createNativePlatform(settings: Settings): Platform {
     realtimeDb: once(async () =>
       (await import('./realtime_db_firebase')).createFirebaseRealtimeDb(getApp(), settings),
     ),
-    imagePicker: once(async () => (await import('./image_picker_native')).createNativeImagePicker()),
+    imagePicker: once(async () =>
+      (await import('./image_picker_native')).createNativeImagePicker({
+        maxLongEdge: settings.maxPhotoLongEdge,
+      }),
+    ),
     qrScanner: once(async () => (await import('./qr_scanner_native')).createNativeQrScanner()),
     location: once(async () => (await import('./location_native')).createNativeLocation()),
     appInfo: nativeAppInfo,

@@ -20,7 +20,9 @@ export function createWebPlatform(settings: Settings): Platform {
     realtimeDb: once(async () =>
       (await import('./realtime_db_firebase')).createFirebaseRealtimeDb(getApp(), settings),
     ),
-    imagePicker: once(async () => (await import('./image_picker_web')).createWebImagePicker(capacitorFiles)),
+    imagePicker: once(async () =>
+      (await import('./image_picker_web')).createWebImagePicker(capacitorFiles, settings.maxPhotoLongEdge),
+    ),
     qrScanner: once(async () => (await import('./qr_scanner_web')).createWebQrScanner()),
     location: once(async () => (await import('./location_web')).createWebLocation()),
     appInfo: webAppInfo,

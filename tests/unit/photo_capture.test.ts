@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it, vi } from 'vitest';
-import { PhotoCapture } from '../../src/pages/varka_qr/photo_capture';
+import { PICK_NOT_SETTLED_ALERT, PhotoCapture } from '../../src/pages/varka_qr/photo_capture';
+import { PickNotSettledError } from '../../src/platform/image_picker';
 import { ScreenState } from '../../src/ui/screen_state';
 import {
   PHOTO_SLOTS,
@@ -131,6 +132,18 @@ describe('gallery and camera picks', () => {
     await setUp();
     await expect(photos.abreGaleria()).rejects.toThrow();
     expect(accepted).toEqual([]);
+  });
+
+  it('a pick the camera never delivered is nothing picked, told with a message over the open dialog', async () => {
+    const { photos, accepted } = capture();
+    photos._showDialogFotos();
+    h.test.imagePicker.willPick(new PickNotSettledError());
+    await photos.abreCamara();
+    expect(accepted).toEqual([]);
+    expect(h.navigator.names()).toEqual(['Seleccion de foto', 'alert']);
+    expect(h.navigator.top()?.alert).toEqual(PICK_NOT_SETTLED_ALERT);
+    expect(PICK_NOT_SETTLED_ALERT).toMatchObject({ title: 'Error', withButton: true });
+    expect(await h.test.files.exists(h.test.files.root + '/Evaluacion')).toBe(false);
   });
 
   it('a pick that ends after the screen has left changes nothing', async () => {

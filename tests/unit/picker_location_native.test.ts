@@ -1,6 +1,7 @@
 // The Android camera/gallery and location adapters against stand-ins for their plugins, which cannot run in
 // Node: the plugin calls with their arguments, and what the app gets back for each kind of answer.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PickNotSettledError } from '../../src/platform/image_picker';
 import { createNativeImagePicker } from '../../src/platform/image_picker_native';
 import { createNativeLocation } from '../../src/platform/location_native';
 
@@ -8,6 +9,15 @@ const plugin = vi.hoisted(() => ({
   getPhoto: vi.fn(),
   requestPermissions: vi.fn(),
   getCurrentPosition: vi.fn(),
+  resumeListeners: new Set<() => void>(),
+}));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: (event: string, listener: () => void) => {
+      if (event === 'resume') plugin.resumeListeners.add(listener);
+      return Promise.resolve({ remove: () => plugin.resumeListeners.delete(listener) });
+    },
+  },
 }));
 vi.mock('@capacitor/camera', () => ({
   Camera: { getPhoto: plugin.getPhoto },
@@ -22,8 +32,17 @@ vi.mock('@capacitor/geolocation', () => ({
 }));
 
 beforeEach(() => {
-  for (const call of Object.values(plugin)) call.mockReset();
+  for (const call of [plugin.getPhoto, plugin.requestPermissions, plugin.getCurrentPosition])
+    call.mockReset();
+  plugin.resumeListeners.clear();
 });
+
+/** The app coming back in front, as the App plugin reports it. */
+function appResumed(): void {
+  for (const listener of plugin.resumeListeners) listener();
+}
+
+const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('camera and gallery', () => {
   it.each<[string, 'camera' | 'gallery', number | undefined, Record<string, unknown>]>([
@@ -50,6 +69,50 @@ describe('camera and gallery', () => {
   ])('%s is nothing picked', async (_case, answer, picked) => {
     plugin.getPhoto.mockImplementation(answer);
     await expect(createNativeImagePicker().pick('gallery')).resolves.toBe(picked);
+  });
+
+  it.each<[string, number | undefined, number | undefined, Record<string, unknown>]>([
+    ['with the cap, a screen quality', 1600, 25, { width: 1600, height: 1600, quality: 25 }],
+    ['with the cap, no screen quality: 80', 1600, undefined, { width: 1600, height: 1600, quality: 80 }],
+    ['without a cap, 2048 px', undefined, 25, { width: 2048, height: 2048, quality: 25 }],
+  ])('asks for a bounded, upright picture: %s', async (_case, maxLongEdge, quality, expected) => {
+    plugin.getPhoto.mockResolvedValue({ path: 'file:///cache/a.jpg' });
+    await createNativeImagePicker(maxLongEdge ? { maxLongEdge } : {}).pick('camera', quality);
+    expect(plugin.getPhoto.mock.calls[0]?.[0]).toMatchObject({ correctOrientation: true, ...expected });
+  });
+
+  it('without a cap and a screen quality, leaves the quality to the plugin', async () => {
+    plugin.getPhoto.mockResolvedValue({ path: 'file:///cache/a.jpg' });
+    await createNativeImagePicker().pick('gallery');
+    expect(plugin.getPhoto.mock.calls[0]?.[0]).not.toHaveProperty('quality');
+  });
+
+  it('gives up a pick that has not settled within the limit once the app is back in front', async () => {
+    plugin.getPhoto.mockReturnValue(new Promise(() => undefined));
+    const picker = createNativeImagePicker({ settleLimitMs: 30 });
+    const pick = picker.pick('camera');
+    const outcome = pick.then(
+      () => 'settled',
+      (error: unknown) => error,
+    );
+    // Time in the camera app does not count.
+    await later(60);
+    expect(await Promise.race([outcome, later(0).then(() => 'still waiting')])).toBe('still waiting');
+    appResumed();
+    expect(await outcome).toBeInstanceOf(PickNotSettledError);
+    expect(plugin.resumeListeners.size).toBe(0);
+  });
+
+  it('keeps a pick that settles within the limit after the return', async () => {
+    let deliver: (photo: { path: string }) => void = () => undefined;
+    plugin.getPhoto.mockReturnValue(new Promise((resolve) => (deliver = resolve)));
+    const pick = createNativeImagePicker({ settleLimitMs: 50 }).pick('camera');
+    await later(0);
+    appResumed();
+    await later(10);
+    deliver({ path: 'file:///cache/b.jpg' });
+    await expect(pick).resolves.toEqual({ path: '/cache/b.jpg' });
+    expect(plugin.resumeListeners.size).toBe(0);
   });
 
   it('passes any other failure on', async () => {

@@ -70,6 +70,15 @@ describe('validateSettings', () => {
     expect(settings.databaseEmulator).toEqual({ host: '127.0.0.1', port: 9001 });
   });
 
+  it.each<[string, unknown, number | undefined]>([
+    ['absent', undefined, undefined],
+    ['0, which is off', 0, undefined],
+    ['1600', 1600, 1600],
+  ])('takes the photo size cap %s', (_case, value, cap) => {
+    const settings = validateSettings(withChange((s) => (s['maxPhotoLongEdge'] = value)));
+    expect(settings.maxPhotoLongEdge).toBe(cap);
+  });
+
   it.each<[string, unknown, RegExp]>([
     ['not an object', [], /must hold a JSON object/],
     ['null', null, /must hold a JSON object/],
@@ -134,6 +143,9 @@ describe('validateSettings', () => {
       withChange((s) => (s['databaseEmulator'] = { host: 'h', port: '9000' })),
       /"databaseEmulator.port"/,
     ],
+    ['a negative photo cap', withChange((s) => (s['maxPhotoLongEdge'] = -1)), /"maxPhotoLongEdge"/],
+    ['a fractional photo cap', withChange((s) => (s['maxPhotoLongEdge'] = 1600.5)), /"maxPhotoLongEdge"/],
+    ['a photo cap as text', withChange((s) => (s['maxPhotoLongEdge'] = '1600')), /"maxPhotoLongEdge"/],
   ])('rejects %s', (_case, json, message) => {
     expect(() => validateSettings(json)).toThrow(message);
   });

@@ -1,5 +1,6 @@
 import type { RouteSpec } from '../../navigation/route';
-import type { ImageSource } from '../../platform/image_picker';
+import { PickNotSettledError, type ImageSource } from '../../platform/image_picker';
+import { crearAlerta, showAlert } from '../../ui/alert';
 import { photoSourceRoute } from '../../ui/photo_source_dialog';
 import type { ScreenState } from '../../ui/screen_state';
 import {
@@ -11,6 +12,14 @@ import {
 } from '../../utilities/photo_files';
 import { endSilently } from '../../utilities/silent';
 import type { ScreenContext } from '../screen_context';
+
+/** A pick the camera never delivered: nothing was picked, and the user may try again. */
+export const PICK_NOT_SETTLED_ALERT = crearAlerta(
+  'Error',
+  'error_icon.png',
+  'No se pudo obtener la foto. Inténtelo de nuevo.',
+  true,
+);
 
 /**
  * What the screen does with an accepted pick: given the picked file (not the working copy), after the copy
@@ -79,7 +88,15 @@ export class PhotoCapture {
   /** Rejects when the picker, the folder or the copy fails; the screen's photograph is then unchanged. */
   private async pick(source: ImageSource): Promise<void> {
     const picker = await this.ctx.platform.imagePicker();
-    const picked = await picker.pick(source, this.files.slot.quality);
+    let picked;
+    try {
+      picked = await picker.pick(source, this.files.slot.quality);
+    } catch (error) {
+      if (!(error instanceof PickNotSettledError)) throw error;
+      if (!this.owner.disposed)
+        endSilently('an alert', showAlert(this.ctx.navigator, PICK_NOT_SETTLED_ALERT));
+      return;
+    }
     if (!picked) return;
     if (source === 'gallery' && !isGalleryExtension(picked.path)) return;
     const file = photoFile(picked.path);
