@@ -23,7 +23,12 @@ export interface ScreenContext extends AppServices {
   navigator: NavigatorPort;
 }
 
-export function createAppServices(platform: Platform, settings: Settings): AppServices {
+/** `readTimeLimitMs`: how long a read waits for an answer; shorter in tests. */
+export function createAppServices(
+  platform: Platform,
+  settings: Settings,
+  readTimeLimitMs?: number,
+): AppServices {
   const prefs = new SharedPref(platform.preferences);
   const db = new DBProvider(
     () => platform.sqlite(),
@@ -34,7 +39,7 @@ export function createAppServices(platform: Platform, settings: Settings): AppSe
     settings,
     prefs,
     db,
-    requests: new Requests(platform.http, platform.files, settings),
+    requests: new Requests(platform.http, platform.files, settings, readTimeLimitMs),
     help: new HelpMethods(platform.preferences, prefs, platform.files, db),
     session: new Session(prefs, db),
   };

@@ -20,14 +20,23 @@ function removeQuietly(path: string): Promise<void> {
 }
 
 /** Downloads into a file of its own next to the target, then moves it over the target. */
-async function transfer(url: string, path: string, abandoned: () => boolean): Promise<void> {
+async function transfer(
+  url: string,
+  path: string,
+  abandoned: () => boolean,
+  timeLimitMs: number | undefined,
+): Promise<void> {
   const partial = `${path}.${Date.now().toString(36)}-${++sequence}.part`;
   // The folder may exist already, and a real failure shows in the download itself.
   await Filesystem.mkdir({ path: path.slice(0, path.lastIndexOf('/')), recursive: true }).catch(
     () => undefined,
   );
   try {
-    await FileTransfer.downloadFile({ url, path: partial });
+    await FileTransfer.downloadFile({
+      url,
+      path: partial,
+      ...(timeLimitMs === undefined ? {} : { connectTimeout: timeLimitMs, readTimeout: timeLimitMs }),
+    });
   } catch (error) {
     await removeQuietly(partial);
     const status = httpStatusOf(error);
@@ -51,10 +60,15 @@ async function transfer(url: string, path: string, abandoned: () => boolean): Pr
  * target is replaced only once a whole answer is in, so a failed download leaves it as it was. The plugin
  * cannot cancel a transfer: an aborted one runs on, and its file is removed when it ends.
  */
-export async function fileTransferDownload(url: string, path: string, signal?: AbortSignal): Promise<void> {
+export async function fileTransferDownload(
+  url: string,
+  path: string,
+  signal?: AbortSignal,
+  timeLimitMs?: number,
+): Promise<void> {
   signal?.throwIfAborted();
   let aborted = false;
-  const finished = transfer(url, path, () => aborted);
+  const finished = transfer(url, path, () => aborted, timeLimitMs);
   if (!signal) return finished;
   return new Promise<void>((resolve, reject) => {
     const onAbort = () => {

@@ -44,12 +44,18 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Pro
 export const capacitorHttp: HttpPort = {
   async send(request: HttpRequest): Promise<HttpResponse> {
     request.signal?.throwIfAborted();
+    // The native client reports no upload progress: only the size is told.
+    request.upload?.begin(request.body?.length ?? 0, false);
     const pending = CapacitorHttp.request({
       url: request.url,
       method: request.method,
       headers: request.headers,
       data: request.body ? new TextDecoder().decode(request.body) : undefined,
       responseType: 'arraybuffer',
+      // Both restart with every byte that arrives, like the web's limit.
+      ...(request.timeLimitMs === undefined
+        ? {}
+        : { connectTimeout: request.timeLimitMs, readTimeout: request.timeLimitMs }),
     });
     // The native client cannot cancel a request; an aborted one is given up here and its answer dropped.
     const response = await untilAborted(pending, request.signal);

@@ -18,8 +18,8 @@ export function createNativePlatform(settings: Settings): Platform {
     http: {
       ...capacitorHttp,
       // The file-transfer plugin loads with the first download, not with the app.
-      download: async (url, path, signal) =>
-        (await import('./download_native')).fileTransferDownload(url, path, signal),
+      download: async (url, path, signal, timeLimitMs) =>
+        (await import('./download_native')).fileTransferDownload(url, path, signal, timeLimitMs),
     },
     realtimeDb: once(async () =>
       (await import('./realtime_db_firebase')).createFirebaseRealtimeDb(getApp(), settings),

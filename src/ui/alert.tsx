@@ -1,6 +1,8 @@
-import type { ReactElement } from 'react';
+import { useSyncExternalStore, type ReactElement } from 'react';
 import { useNavigator } from '../navigation/navigator_view';
 import type { AlertValue, NavigatorPort, RouteSpec } from '../navigation/route';
+import type { UploadListener } from '../platform/http';
+import { uploadProgressText, uploadSizeText } from '../utilities/byte_sizes';
 import { AssetImage } from './asset_image';
 import { DialogButton, DialogFrame } from './dialog_frame';
 
@@ -55,10 +57,72 @@ export async function showAlert(
   await navigator.push(alertRoute(alert));
 }
 
+/** A body on its way up, as the progress dialog shows it. */
+interface UploadState {
+  readonly total: number;
+  readonly sent: number;
+  /** Whether `sent` follows the body; else only the size is known. */
+  readonly live: boolean;
+}
+
+/** The upload a progress dialog shows, for its view to follow. */
+class UploadStatus implements UploadListener {
+  private state: UploadState | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): UploadState | null => this.state;
+
+  begin(total: number, live: boolean): void {
+    this.set({ total, sent: 0, live });
+  }
+
+  progress(sent: number): void {
+    if (this.state?.live) this.set({ ...this.state, sent: Math.min(sent, this.state.total) });
+  }
+
+  private set(state: UploadState): void {
+    this.state = state;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function UploadLine({ status }: { status: UploadStatus }): ReactElement | null {
+  const upload = useSyncExternalStore(status.subscribe, status.snapshot);
+  if (!upload) return null;
+  if (!upload.live) return <p className="upload-text">{uploadSizeText(upload.total)}</p>;
+  const text = uploadProgressText(upload.sent, upload.total);
+  return (
+    <>
+      <progress className="upload-bar" max={upload.total} value={upload.sent} aria-label={text} />
+      <p className="upload-text">{text}</p>
+    </>
+  );
+}
+
+/** The progress dialog: the alert's box with the upload under way, if any, and "Cancelar". */
+function ProgressBox({ status, onCancel }: { status: UploadStatus; onCancel: () => void }): ReactElement {
+  return (
+    <DialogFrame title={PROGRESS_ALERT.title} actions={<DialogButton label="Cancelar" onClick={onCancel} />}>
+      <div className="alert-content">
+        <AssetImage name={PROGRESS_ALERT.image} className="alert-icon" />
+        <p className="alert-message">{PROGRESS_ALERT.message}</p>
+        <UploadLine status={status} />
+      </div>
+    </DialogFrame>
+  );
+}
+
 /** A progress dialog that an operation owns until it shows the outcome. */
 export interface ProgressHandle {
-  /** Aborted when the user closes the dialog (back) or the operation's own signal aborts. */
+  /** Aborted when the user closes the dialog ("Cancelar" or back) or the operation's own signal aborts. */
   readonly signal: AbortSignal;
+  /** Shows a send's body going up, for a request to report to. */
+  readonly upload: UploadListener;
   /** Whether the dialog is still showing. */
   readonly open: boolean;
   /**
@@ -71,12 +135,18 @@ export interface ProgressHandle {
 }
 
 /**
- * Opens the progress dialog. Closing it with the back action ends the operation: its signal aborts, and
- * `replaceWith` then shows nothing, so an abandoned operation ends silently. `operation` is the signal of
- * the operation itself (the screen leaving, a newer attempt), which aborts it too.
+ * Opens the progress dialog. Closing it with "Cancelar" or the back action ends the operation: its signal
+ * aborts, and `replaceWith` then shows nothing, so an abandoned operation ends silently. `operation` is the
+ * signal of the operation itself (the screen leaving, a newer attempt), which aborts it too.
  */
 export function showProgress(navigator: NavigatorPort, operation?: AbortSignal): ProgressHandle {
-  const route: RouteSpec = { ...alertRoute(PROGRESS_ALERT), name: 'progress' };
+  const upload = new UploadStatus();
+  const route: RouteSpec = {
+    ...alertRoute(PROGRESS_ALERT),
+    name: 'progress',
+    // "Cancelar" is the back action on this dialog: the route goes, and its push settles as closed.
+    render: () => <ProgressBox status={upload} onCancel={() => navigator.remove(route)} />,
+  };
   const closedByUser = new AbortController();
   const signal = operation ? AbortSignal.any([operation, closedByUser.signal]) : closedByUser.signal;
   let open = true;
@@ -92,6 +162,7 @@ export function showProgress(navigator: NavigatorPort, operation?: AbortSignal):
   });
   return {
     signal,
+    upload,
     get open() {
       return open;
     },

@@ -1,8 +1,15 @@
 // Every service request of the app goes through here: POST of a JSON text, one content-type header,
-// no time limit, the answer decoded by its charset (else ISO-8859-1).
+// the answer decoded by its charset (else ISO-8859-1). Reads give up after a time without an answer; sends
+// wait as long as the user lets them.
 import { decodeLatin1 } from '../platform/base64';
 import type { FilesPort } from '../platform/files';
-import { HttpStatusError, type HttpPort, type HttpRequest, type HttpResponse } from '../platform/http';
+import {
+  HttpStatusError,
+  type HttpPort,
+  type HttpRequest,
+  type HttpResponse,
+  type UploadListener,
+} from '../platform/http';
 import type { Settings } from '../settings_types';
 
 export interface ServiceAnswer {
@@ -20,8 +27,15 @@ export interface BytesAnswer {
 export type RequestSettings = Pick<Settings, 'fixedServiceHost' | 'listKey'>;
 
 export { HttpStatusError };
+export { HttpTimeLimitError, type UploadListener } from '../platform/http';
 
 export const SERVICE_CONTENT_TYPE = 'text/plain; charset=utf-8';
+
+/**
+ * How long a read (a lookup, a screen's load, a list, an image, the manual) waits with nothing of its
+ * answer arriving before it fails as a broken connection would.
+ */
+export const READ_TIME_LIMIT_MS = 30_000;
 
 /**
  * Sends the service requests and file downloads over the platform's HTTP. Each takes the `AbortSignal` of the
@@ -32,6 +46,8 @@ export class Requests {
     private readonly http: HttpPort,
     private readonly files: FilesPort,
     private readonly settings: RequestSettings,
+    /** Shorter in tests. */
+    private readonly readTimeLimitMs = READ_TIME_LIMIT_MS,
   ) {}
 
   /** Address of a fixed-host service: the configured origin followed directly by the path. */
@@ -45,25 +61,49 @@ export class Requests {
   }
 
   /**
-   * POSTs the JSON text of `body` (members in the order they were added; a list for the services that take
-   * one) or no body at all. Resolves with any status; rejects only when the request cannot be made, breaks
-   * on the way or is aborted.
+   * A read: POSTs the JSON text of `body` (members in the order they were added; a list for the services
+   * that take one) or no body at all. Resolves with any status; rejects when the request cannot be made,
+   * breaks on the way, is aborted, or gets nothing of an answer within the read time limit
+   * (`HttpTimeLimitError`).
    */
-  async postService(
+  postService(
     url: string,
     body?: Record<string, unknown> | readonly unknown[],
     signal?: AbortSignal,
   ): Promise<ServiceAnswer> {
+    return this.post(url, body, { signal, timeLimitMs: this.readTimeLimitMs });
+  }
+
+  /**
+   * A send: the same request with no time limit (only the user ends it, through `signal`); `upload` follows
+   * its body going up.
+   */
+  sendService(
+    url: string,
+    body: Record<string, unknown> | readonly unknown[],
+    signal?: AbortSignal,
+    upload?: UploadListener,
+  ): Promise<ServiceAnswer> {
+    return this.post(url, body, { signal, upload });
+  }
+
+  private async post(
+    url: string,
+    body: Record<string, unknown> | readonly unknown[] | undefined,
+    options: { signal: AbortSignal | undefined; timeLimitMs?: number; upload?: UploadListener | undefined },
+  ): Promise<ServiceAnswer> {
     const request: HttpRequest = { method: 'POST', url, headers: { 'Content-Type': SERVICE_CONTENT_TYPE } };
     if (body !== undefined) request.body = new TextEncoder().encode(JSON.stringify(body));
-    if (signal) request.signal = signal;
+    if (options.signal) request.signal = options.signal;
+    if (options.timeLimitMs !== undefined) request.timeLimitMs = options.timeLimitMs;
+    if (options.upload) request.upload = options.upload;
     const response = await this.http.send(request);
     return { status: response.status, text: decodeAnswer(response) };
   }
 
-  /** Plain GET; resolves with any status. */
+  /** Plain GET, a read; resolves with any status. */
   async getBytes(url: string, signal?: AbortSignal): Promise<BytesAnswer> {
-    const request: HttpRequest = { method: 'GET', url, headers: {} };
+    const request: HttpRequest = { method: 'GET', url, headers: {}, timeLimitMs: this.readTimeLimitMs };
     if (signal) request.signal = signal;
     const response = await this.http.send(request);
     return { status: response.status, headers: response.headers, bytes: response.body };
@@ -72,7 +112,7 @@ export class Requests {
   /** GETs the address into the file, replacing it; a status other than 2xx rejects and leaves the file alone. */
   async downloadToFile(url: string, path: string, signal?: AbortSignal): Promise<void> {
     // A platform that streams into the file keeps large documents out of memory.
-    if (this.http.download) return this.http.download(url, path, signal);
+    if (this.http.download) return this.http.download(url, path, signal, this.readTimeLimitMs);
     const answer = await this.getBytes(url, signal);
     if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(url, answer.status);
     await this.files.writeBytes(path, answer.bytes);

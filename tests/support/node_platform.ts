@@ -161,6 +161,8 @@ export interface NodePlatformOptions {
   rtdb?: { host: string; port: number };
   /** Any other setting to replace. */
   settings?: Partial<Settings>;
+  /** How long reads wait for an answer; the app's own limit when absent. */
+  readTimeLimitMs?: number;
 }
 
 function notAvailable(what: string): () => Promise<never> {
@@ -232,7 +234,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
   };
   return {
     platform,
-    services: createAppServices(platform, settings),
+    services: createAppServices(platform, settings, options.readTimeLimitMs),
     preferences,
     files,
     imagePicker,

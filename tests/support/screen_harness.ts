@@ -16,7 +16,10 @@ export interface ScreenHarness {
  * Registers the hooks of a screen-state test file: one demo backend for the file and, for each test, a fresh
  * Node platform aimed at it, a recording navigator, the screen context, an empty request log and no faults.
  */
-export function screenHarness(faultedEndpoints: string[] = []): ScreenHarness {
+export function screenHarness(
+  faultedEndpoints: string[] = [],
+  options: { readTimeLimitMs?: number } = {},
+): ScreenHarness {
   const harness = {} as ScreenHarness;
   beforeAll(async () => {
     harness.backend = await startBackend();
@@ -25,7 +28,7 @@ export function screenHarness(faultedEndpoints: string[] = []): ScreenHarness {
     await harness.backend.close();
   });
   beforeEach(async () => {
-    harness.test = await createNodePlatform({ fixedServiceHost: harness.backend.url });
+    harness.test = await createNodePlatform({ fixedServiceHost: harness.backend.url, ...options });
     harness.navigator = new RecordingNavigator();
     harness.ctx = { ...harness.test.services, navigator: harness.navigator };
     harness.backend.clearLog();

@@ -1,7 +1,14 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GlobalConfiguration } from '../../src/global_configuration/strings';
 import type { HttpPort } from '../../src/platform/http';
-import { HttpStatusError, Requests } from '../../src/utilities/requests';
+import {
+  HttpStatusError,
+  HttpTimeLimitError,
+  READ_TIME_LIMIT_MS,
+  Requests,
+} from '../../src/utilities/requests';
 import { createNodePlatform, type TestPlatform } from '../support/node_platform';
 import { startRawHttpServer, type RawHttpServer } from '../support/raw_http_server';
 
@@ -250,7 +257,9 @@ describe('downloads', () => {
     const streaming = new Requests(http, platform().files, { fixedServiceHost: server.url, listKey: 12 });
     const signal = new AbortController().signal;
     await streaming.downloadToFile(server.url + '/manual.pdf', '/ext/Manuales/manual.pdf', signal);
-    expect(calls).toEqual([[server.url + '/manual.pdf', '/ext/Manuales/manual.pdf', signal]]);
+    expect(calls).toEqual([
+      [server.url + '/manual.pdf', '/ext/Manuales/manual.pdf', signal, READ_TIME_LIMIT_MS],
+    ]);
     expect(server.requests).toHaveLength(0);
   });
 
@@ -259,5 +268,84 @@ describe('downloads', () => {
     const answer = await requests.getBytes(server.url + '/x.jpg');
     expect(answer.status).toBe(404);
     expect(Buffer.from(answer.bytes).toString()).toBe('no');
+  });
+});
+
+describe('time limits', () => {
+  const LIMIT_MS = 150;
+  let silent: RawHttpServer;
+  let limited: Requests;
+  beforeAll(async () => {
+    silent = await startRawHttpServer(() => ({ kind: 'hang' }));
+    limited = new Requests(
+      platform().http,
+      platform().files,
+      { fixedServiceHost: silent.url, listKey: 12 },
+      LIMIT_MS,
+    );
+  });
+  afterAll(() => silent.close());
+
+  const settledWithin = <T>(work: Promise<T>, ms: number) =>
+    Promise.race([
+      work.then(
+        () => 'answered',
+        (error: unknown) => error,
+      ),
+      new Promise((resolve) => setTimeout(resolve, ms, 'still waiting')),
+    ]);
+
+  it.each<[string, (path: string) => Promise<unknown>]>([
+    ['a service read', (path) => limited.postService(silent.url + path, { a: '1' })],
+    ['a plain GET', (path) => limited.getBytes(silent.url + path)],
+    [
+      'a download',
+      async (path) =>
+        limited.downloadToFile(silent.url + path, (await platform().files.externalDir()) + '/m.pdf'),
+    ],
+  ])(
+    '%s gives up once nothing has come within the limit, as a failure, not an abort',
+    async (_case, read) => {
+      const outcome = await settledWithin(read('/never.php'), LIMIT_MS * 10);
+      expect(outcome).toBeInstanceOf(HttpTimeLimitError);
+      expect(outcome).toMatchObject({ name: 'TimeoutError', limitMs: LIMIT_MS });
+    },
+  );
+
+  it('a send keeps waiting well past the limit, until the user ends it', async () => {
+    const user = new AbortController();
+    const send = limited.sendService(silent.url + '/subir.php', { imagen: 'x' }, user.signal);
+    expect(await settledWithin(send, LIMIT_MS * 4)).toBe('still waiting');
+    user.abort(new DOMException('closed', 'AbortError'));
+    expect(await settledWithin(send, LIMIT_MS)).toMatchObject({ name: 'AbortError' });
+  });
+
+  it('a read the user abandons ends as an abort', async () => {
+    const user = new AbortController();
+    const read = limited.postService(silent.url + '/never.php', {}, user.signal);
+    user.abort(new DOMException('closed', 'AbortError'));
+    expect(await settledWithin(read, LIMIT_MS * 4)).toMatchObject({ name: 'AbortError' });
+  });
+
+  it('an answer that keeps coming, more slowly than the limit in all, is read whole', async () => {
+    const slow = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+      let sent = 0;
+      const timer = setInterval(() => {
+        response.write(String(sent));
+        if (++sent === 6) {
+          clearInterval(timer);
+          response.end();
+        }
+      }, LIMIT_MS / 2);
+    });
+    await new Promise<void>((ready) => slow.listen(0, '127.0.0.1', ready));
+    try {
+      const url = `http://127.0.0.1:${(slow.address() as AddressInfo).port}/lento.php`;
+      const answer = await limited.postService(url, {});
+      expect(answer.text).toBe('012345');
+    } finally {
+      slow.close();
+    }
   });
 });

@@ -156,7 +156,7 @@ export class _CampaniaPage extends CampaignFormState {
       const foto = await this.fotoParaEnvio(registro, signal);
       const idUsuario = await this.ctx.db.getIdUser(this.idCredencial);
       signal.throwIfAborted();
-      answer = await this.ctx.requests.postService(
+      answer = await this.ctx.requests.sendService(
         this.baseUrl + GlobalConfiguration.WS_ACT_OBJETO,
         {
           observaciones: this.campos.observaciones,
@@ -177,6 +177,7 @@ export class _CampaniaPage extends CampaignFormState {
           imagen: foto.imagen,
         },
         signal,
+        progress.upload,
       );
     } catch (error) {
       if (isAbort(error) || signal.aborted) return progress.close();

@@ -516,7 +516,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
     const catalogo = this.objetos.findLast((r) => r.catalogo_nombre === this.catalogoSeleccionado);
     const imagen = await this.imagenParaEnvio(registro, signal);
     const codigo = this.codigoEscaneado;
-    const insert = await this.ctx.requests.postService(
+    const insert = await this.ctx.requests.sendService(
       this.baseUrl + GlobalConfiguration.WS_INSERT_OBJETO,
       {
         capacidad: '',
@@ -543,7 +543,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
       signal,
     );
     if (insert.status !== 200 || insert.text === 'false') return 3;
-    const recursos = await this.ctx.requests.postService(
+    const recursos = await this.ctx.requests.sendService(
       this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_ACTUALZIA_RECURSOS_OBJETOS),
       { codigo_qr: codigo, valor: insert.text },
       signal,

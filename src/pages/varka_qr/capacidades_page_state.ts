@@ -294,7 +294,7 @@ export class _CapacidadesPageState extends ScreenState {
   async updateCapacidadesServer(): Promise<void> {
     const signal = this.startAttempt('update');
     try {
-      const answer = await this.ctx.requests.postService(
+      const answer = await this.ctx.requests.sendService(
         this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_UPDATE_CAPACIDADES),
         { qr_code: this.currentCode, capacidades: this.capacidades },
         signal,
@@ -331,10 +331,11 @@ export class _CapacidadesPageState extends ScreenState {
     let answer;
     try {
       const imagen = await readImageText(this.ctx.platform.files, file.path);
-      answer = await this.ctx.requests.postService(
+      answer = await this.ctx.requests.sendService(
         this.ctx.requests.fixedHostUrl(UPLOAD_PHOTO_FACING),
         { qr: this.currentCode, formato: photoFormat(file.path), imagen },
         progress.signal,
+        progress.upload,
       );
     } catch (error) {
       if (isAbort(error) || progress.signal.aborted) {

@@ -201,7 +201,7 @@ export class _EvaluacionPageState extends ScreenState {
       const progress = showProgress(this.ctx.navigator, this.signal);
       let aceptada: boolean;
       try {
-        const answer = await this.ctx.requests.postService(
+        const answer = await this.ctx.requests.sendService(
           this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_ADD_EVAL),
           body,
           progress.signal,
@@ -239,10 +239,11 @@ export class _EvaluacionPageState extends ScreenState {
     }
     let answer;
     try {
-      answer = await this.ctx.requests.postService(
+      answer = await this.ctx.requests.sendService(
         this.ctx.requests.fixedHostUrl(GlobalConfiguration.SUBIR_IMAGENES_REAL_PATH),
         [{ name, path: 'objeto', imageList, update_code: this.fotoFalso }],
         progress.signal,
+        progress.upload,
       );
     } catch (failure) {
       this.terminarConFallo(progress, failure);

@@ -175,7 +175,7 @@ export class _ObjetoPageState extends ScreenState {
     const envio = this.startAttempt('edit');
     try {
       const observaciones = await this.ctx.prefs.getPrefStr(PREF.observaciones);
-      const answer = await this.ctx.requests.postService(
+      const answer = await this.ctx.requests.sendService(
         this.baseUrl + GlobalConfiguration.WS_EDIT_OBJETO,
         {
           estatus: objeto.status,
