@@ -24,6 +24,8 @@ export interface BackendOptions {
   distDir?: string | null;
   /** The data set; a fresh demo data set when absent. It is used (and changed) in place. */
   data?: DemoData;
+  /** Settings served to the app in place of the demo's own (for example the photo size cap). */
+  settings?: Partial<Settings>;
 }
 
 export interface Backend {
@@ -248,7 +250,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   fillOrigin(data, origin);
   snapshot = structuredClone(data);
   standIn.setData(data.rtdb);
-  const settings = backendSettings(origin, host, port, data.listKey);
+  const settings = { ...backendSettings(origin, host, port, data.listKey), ...options.settings };
   started.settings = settings;
   started.port = port;
 

@@ -78,7 +78,7 @@ test('the back action closes an alert and then nothing more on the login', async
   await expect(page.getByRole('textbox', { name: 'Usuario' })).toHaveValue('ana.lopez@varka.mx');
 });
 
-test('a dialog without a button closes only by the back action', async ({ page }) => {
+test('a progress dialog closes only by the back action or its Cancelar', async ({ page }) => {
   await openLogin(page);
   // This account's sign-in never finishes, so its progress dialog stays.
   await submitLogin(page, 'luis.ramirez@varka.mx', 'Campo2025');
@@ -86,7 +86,8 @@ test('a dialog without a button closes only by the back action', async ({ page }
   await expect(progress).toBeVisible();
   await expect(progress.getByText('Espere por favor...', { exact: true })).toBeVisible();
   await expect(progress.locator('img')).toHaveAttribute('src', 'assets/loading_transparent.gif');
-  await expect(progress.getByRole('button')).toHaveCount(0);
+  // Its one button is "Cancelar", the back action's twin.
+  await expect(progress.getByRole('button')).toHaveText(['Cancelar']);
 
   await tapOutside(page);
   await page.keyboard.press('Escape');

@@ -8,7 +8,8 @@ import { pickWith, sampleJpeg, samplePng } from '../support/sample_photos';
 
 // Sofía audits on Varka Sur Móvil; her first tab is "Evaluación". The camera shows VS2002 (object 202).
 const test = testWithCamera('https://qr.varka.mx/objeto?id=VS2002');
-test.use({ timezoneId: 'America/Mexico_City' });
+// Without the photo size cap, as the checklist's own sends are written: pictures go as they are picked.
+test.use({ timezoneId: 'America/Mexico_City', appSettings: { maxPhotoLongEdge: 0 } });
 
 const EVAL = '/WS_QR/Generales/agregar_evaluacion_bahia.php';
 const SUBIR = '/WS_QR/Generales/subirImagenes.php';

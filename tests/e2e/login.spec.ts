@@ -251,7 +251,8 @@ test('a user service answering [] ends without a message; back closes only the p
   const progress = page.getByRole('dialog', { name: 'Cargando...' });
   await afterFrames(page);
   await expect(progress).toBeVisible();
-  await expect(progress.getByRole('button')).toHaveCount(0);
+  // Its one button is "Cancelar", the back action's twin.
+  await expect(progress.getByRole('button')).toHaveText(['Cancelar']);
   await expect(page.locator('dialog[open]')).toHaveCount(1);
 
   await tapOutside(page);
