@@ -13,6 +13,8 @@ export interface FilesPort {
   copy(from: string, to: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** The file's size in bytes. */
+  size(path: string): Promise<number>;
   /** An address that an <img>, <video> or viewer can load the file from. */
   displayUrl(path: string): Promise<string>;
 }

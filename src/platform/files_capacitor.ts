@@ -120,6 +120,11 @@ export const capacitorFiles: FilesPort = {
     await Filesystem.writeFile({ ...(await locate(path)), data: bytesToBase64(bytes), recursive: true });
   },
   readBytes,
+  async size(path) {
+    if (Capacitor.isNativePlatform()) return (await Filesystem.stat(await locate(path))).size;
+    // The web plugin keeps a file as Base64 text and gives that text's length as its size.
+    return (await readBytes(path)).length;
+  },
   async displayUrl(path) {
     if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(path);
     const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();

@@ -51,6 +51,10 @@ export class NodeFiles implements FilesPort {
     return new Uint8Array(await readFile(path));
   }
 
+  async size(path: string): Promise<number> {
+    return (await stat(path)).size;
+  }
+
   async displayUrl(path: string): Promise<string> {
     return pathToFileURL(path).href;
   }
