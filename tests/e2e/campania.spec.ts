@@ -141,6 +141,27 @@ test('the send downloads the witness photograph first, then posts the sixteen ke
   await expect.poll(() => iconTint(screen.getByRole('button', { name: 'Enviar' }))).toBe(GREEN);
 });
 
+test('"Cancelar" ends a send like the back action: no outcome, the icon as it was; the next send goes', async ({
+  page,
+  backend,
+}) => {
+  await openCampaign(page, backend);
+  const screen = view(page);
+  backend.setFault('testigo_foto_objeto.php', { kind: 'hang' });
+  await screen.getByRole('button', { name: 'Enviar' }).click();
+  await expect.poll(() => sendBodies(backend)).toHaveLength(1);
+  const progress = page.getByRole('dialog', { name: 'Cargando...' });
+  await expect(progress.getByText(/^Enviando \d/)).toBeVisible();
+  await progress.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.locator('dialog[open]')).toHaveCount(0);
+  await afterFrames(page);
+  expect(await iconTint(screen.getByRole('button', { name: 'Enviar' }))).toBe(BLACK);
+
+  backend.setFault('testigo_foto_objeto.php', null);
+  await screen.getByRole('button', { name: 'Enviar' }).click();
+  await expect(page.getByRole('dialog', { name: 'Envío exitoso' })).toBeVisible();
+});
+
 test('"1,5" as the width shows the connection message and posts nothing', async ({ page, backend }) => {
   await openCampaign(page, backend);
   const screen = view(page);

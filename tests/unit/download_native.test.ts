@@ -116,6 +116,12 @@ describe('native download', () => {
     expect(stub.renames).toEqual(row.error === undefined ? [{ from: partial, to: TARGET }] : []);
   });
 
+  it('asks the transfer plugin to give up after the time limit without data', async () => {
+    stub.outcome = { kind: 'answer', body: 'manual' };
+    await fileTransferDownload(URL, TARGET, undefined, 30_000);
+    expect(stub.downloads[0]).toMatchObject({ url: URL, connectTimeout: 30_000, readTimeout: 30_000 });
+  });
+
   it('an aborted download rejects at once and leaves the file as it was, also when the transfer ends later', async () => {
     stub.outcome = { kind: 'answer', body: '%PDF new' } satisfies Outcome;
     stub.hold = true;

@@ -229,6 +229,29 @@ describe('native HTTP requests', () => {
     ]);
   });
 
+  it('a read asks the native client for its time limit; a send for none, and tells its size only', async () => {
+    nativeRequest.mockResolvedValue({ status: 200, headers: {}, data: '' });
+    const told: unknown[] = [];
+    await capacitorHttp.send({
+      method: 'GET',
+      url: 'http://127.0.0.1:9/a',
+      headers: {},
+      timeLimitMs: 30_000,
+    });
+    await capacitorHttp.send({
+      method: 'POST',
+      url: 'http://127.0.0.1:9/subir.php',
+      headers: {},
+      body: utf8('[{"imageList":"QUJD"}]'),
+      upload: { begin: (...args) => told.push(['begin', ...args]), progress: (sent) => told.push(sent) },
+    });
+    const [read, send] = nativeRequest.mock.calls.map((call) => call[0] as Record<string, unknown>);
+    expect(read).toMatchObject({ connectTimeout: 30_000, readTimeout: 30_000 });
+    expect(send).not.toHaveProperty('connectTimeout');
+    expect(send).not.toHaveProperty('readTimeout');
+    expect(told).toEqual([['begin', 22, false]]);
+  });
+
   it('gives up on an aborted request, before it is sent or while it runs', async () => {
     const before = new AbortController();
     before.abort(new DOMException('left', 'AbortError'));
