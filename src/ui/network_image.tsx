@@ -1,4 +1,5 @@
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { READ_TIME_LIMIT_MS } from '../utilities/requests';
 import { assetPath } from './asset_image';
 
 interface NetworkImageProps {
@@ -16,6 +17,20 @@ interface NetworkImageProps {
 
 function Loading({ src, ...props }: NetworkImageProps): ReactElement {
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const loading = status === 'loading';
+  const onError = useRef(props.onError);
+  useEffect(() => {
+    onError.current = props.onError;
+  });
+  // An image that has not come within the read time limit is given up as a failed one.
+  useEffect(() => {
+    if (!loading) return;
+    const timer = setTimeout(() => {
+      setStatus('failed');
+      onError.current?.();
+    }, READ_TIME_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, [loading]);
   const {
     alt = '',
     placeholder = 'loading_transparent.gif',

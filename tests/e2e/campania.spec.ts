@@ -188,6 +188,21 @@ test('a send answered "false" shows the refusal and turns the icon red', async (
   expect(sendBodies(backend)).toHaveLength(1);
 });
 
+test('a witness photograph that never comes is given up after the read time limit, as a missing one', async ({
+  page,
+  backend,
+}) => {
+  await page.clock.install();
+  backend.setFault('testigo_101_41.png', { kind: 'hang' });
+  await openCampaign(page, backend);
+  const missing = view(page).getByText('No existe foto de testigo de campaña', { exact: true });
+  await page.clock.runFor(29_000);
+  await afterFrames(page);
+  await expect(missing).toHaveCount(0);
+  await page.clock.runFor(2_000);
+  await expect(missing).toBeVisible();
+});
+
 test('a witness photograph missing on the server: the placeholder text, and a send that posts nothing', async ({
   page,
   backend,

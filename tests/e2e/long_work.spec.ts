@@ -5,7 +5,8 @@ import type { Backend } from '../../server/backend';
 import { afterFrames, expect } from '../support/e2e';
 import { scanCode, testWithCamera } from '../support/e2e_scan';
 import { signIn, signInToMenu, submitLogin } from '../support/e2e_sign_in';
-import { pickWith, samplePng, type PickedFile } from '../support/sample_photos';
+import { withOrientation } from '../support/exif';
+import { drawn, pickWith, samplePng, type PickedFile } from '../support/sample_photos';
 
 // Sofía audits on Varka Sur Móvil; the camera shows VS2002 (object 202).
 const test = testWithCamera('https://qr.varka.mx/objeto?id=VS2002');
@@ -137,8 +138,46 @@ test('a code lookup that never answers ends after the read time limit with "Algo
   await expect(page.locator('[data-page="MenuPage"]').getByText('SIN CÓDIGO QR')).toBeVisible();
 });
 
-test.describe('upload progress', () => {
+test.describe('with the demo cap of 1600 px', () => {
   test.use({ appSettings: { maxPhotoLongEdge: 1600 } });
+
+  test('a 12-megapixel camera JPEG taken sideways is sent upright, 1200×1600, at most 600 KB', async ({
+    page,
+    backend,
+  }) => {
+    await openEvaluation(page);
+    const picked = withOrientation(await drawn(page, 4032, 3024, 'image/jpeg', true), 6);
+    await evaluation(page).getByRole('button', { name: 'Tomar foto' }).click();
+    await pickWith(page, sourceDialog(page).getByRole('button', { name: 'Cámara' }), [
+      { name: 'IMG_20250314_102030.jpg', mimeType: 'image/jpeg', buffer: picked },
+    ]);
+    await expect(sourceDialog(page)).toHaveCount(0);
+    await answerAll(page);
+    await evaluation(page).getByRole('button', { name: 'Evaluar' }).click();
+    await expect(page.getByRole('dialog', { name: 'Envío exitoso' })).toBeVisible();
+    const body = backend.log.find((entry) => entry.path.endsWith(SUBIR))?.body ?? '[]';
+    const sent = (JSON.parse(body) as { imageList: string }[])[0]?.imageList ?? '';
+    const shape = await page.evaluate(async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes]));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d');
+      context?.drawImage(bitmap, 0, 0);
+      // The red quarter stored top-left of a picture turned clockwise sits top-right.
+      const [r = 0, g = 0] = context?.getImageData(bitmap.width - 20, 20, 1, 1).data ?? [];
+      return {
+        width: bitmap.width,
+        height: bitmap.height,
+        size: bytes.length,
+        redTopRight: r > 200 && g < 60,
+      };
+    }, sent);
+    console.log(
+      `12 MP sideways camera JPEG of ${picked.length} bytes sent as ${shape.width}×${shape.height}, ${shape.size} bytes`,
+    );
+    expect(shape).toMatchObject({ width: 1200, height: 1600, redTopRight: true });
+    expect(shape.size).toBeLessThanOrEqual(600 * 1024);
+  });
 
   test('a 2 MB photograph sent at 750 kbit/s: an update at least every second, the total before the outcome', async ({
     page,

@@ -43,3 +43,51 @@ export async function pickWith(page: Page, button: Locator, files: PickedFile[])
   await button.click();
   await (await chooser).setFiles(files);
 }
+
+/** A picture of `width`×`height` stored pixels, a red quarter in its top-left, as `type`; a scene when `detailed`. */
+export async function drawn(
+  page: Page,
+  width: number,
+  height: number,
+  type: string,
+  detailed = false,
+): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ width, height, type, detailed }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d context');
+      const sky = context.createLinearGradient(0, 0, width, height);
+      sky.addColorStop(0, '#3060c0');
+      sky.addColorStop(1, '#40a070');
+      context.fillStyle = sky;
+      context.fillRect(0, 0, width, height);
+      if (detailed) {
+        // Shelves with boxes and labels, like a photographed fixture: edges and text, not noise.
+        let seed = 7;
+        const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+        for (let i = 0; i < 900; i++) {
+          context.fillStyle = `hsl(${Math.floor(next() * 360)},55%,${30 + Math.floor(next() * 40)}%)`;
+          const w = 40 + next() * 200;
+          const h = 40 + next() * 160;
+          context.fillRect(next() * width, next() * height, w, h);
+        }
+        context.fillStyle = '#fff';
+        context.font = '48px sans-serif';
+        for (let y = 60; y < height; y += 140) context.fillText('Oferta 2x1  $129.90  Varka', 40, y);
+      }
+      context.fillStyle = '#ff0000';
+      context.fillRect(0, 0, width / 4, height / 4);
+      const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, type, 0.92));
+      if (!blob) throw new Error('no image');
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    },
+    { width, height, type, detailed },
+  );
+  return Buffer.from(base64, 'base64');
+}
