@@ -196,6 +196,7 @@ test('a witness photograph that never comes is given up after the read time limi
   backend.setFault('testigo_101_41.png', { kind: 'hang' });
   await openCampaign(page, backend);
   const missing = view(page).getByText('No existe foto de testigo de campaña', { exact: true });
+  await expect(view(page).locator('.network-image-placeholder')).toBeVisible();
   await page.clock.runFor(29_000);
   await afterFrames(page);
   await expect(missing).toHaveCount(0);
