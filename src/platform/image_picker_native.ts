@@ -9,12 +9,12 @@ import { DEFAULT_JPEG_QUALITY } from './image_scaling';
 const CANCELLED = /cancel/i;
 
 /** The long edge asked for when the settings set no cap: a bound on what the plugin encodes and writes. */
-export const UNCAPPED_LONG_EDGE = 2048;
+const UNCAPPED_LONG_EDGE = 2048;
 
 /** How long a pick may take to settle once the app is back in front. */
-export const PICK_SETTLE_LIMIT_MS = 20_000;
+const PICK_SETTLE_LIMIT_MS = 20_000;
 
-export interface NativePickerOptions {
+interface NativePickerOptions {
   /** The settings' photo size cap; absent for none. */
   maxLongEdge?: number;
   /** Shorter in tests. */
@@ -42,6 +42,8 @@ async function settledInTime<T>(pick: Promise<T>, limitMs: number): Promise<T> {
     clearTimeout(timer);
     timer = setTimeout(() => giveUp(new PickNotSettledError()), limitMs);
   });
+  // Without the listener the pick still runs, only without its limit.
+  resumed.catch((error: unknown) => console.debug('no resume listener for the pick', error));
   try {
     return await Promise.race([pick, givenUp]);
   } finally {

@@ -4,13 +4,13 @@
 /** The JPEG quality of a capped picture when the screen asks for none. */
 export const DEFAULT_JPEG_QUALITY = 80;
 
-export interface Size {
+interface Size {
   width: number;
   height: number;
 }
 
 /** The size whose long edge is at most `longEdge`, with the same aspect ratio; never larger than `size`. */
-export function fitWithin(size: Size, longEdge: number): Size {
+function fitWithin(size: Size, longEdge: number): Size {
   const scale = Math.min(1, longEdge / Math.max(size.width, size.height));
   return {
     width: Math.max(1, Math.round(size.width * scale)),
@@ -22,7 +22,7 @@ export function isJpeg(bytes: Uint8Array): boolean {
   return bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
 
-export interface CappedPicture {
+interface CappedPicture {
   bytes: Uint8Array;
   /** Whether the bytes are a JPEG made here (the picked ones may have been of another format). */
   reencoded: boolean;
