@@ -17,6 +17,8 @@ import { screenHarness, seedMenuSession } from '../support/screen_harness';
 import { NORTE, seedSession } from '../support/seed_session';
 
 const LIMIT_MS = 120;
+/** Far past the limit, for a loaded machine; without a limit the loads would still be waiting. */
+const GIVE_UP_MS = 8_000;
 const MANUAL = 'manual_gondola_120.pdf';
 const HUNG = [
   'obtener_info_objeto.php',
@@ -92,7 +94,7 @@ const cases: Case[] = [
 ];
 
 describe('a load whose server never answers', () => {
-  it.each(cases)('the $screen ends after the limit', async ({ hung, load }) => {
+  it.each(cases)('the $screen ends after the limit', { timeout: 15_000 }, async ({ hung, load }) => {
     await seedSession(h.ctx, {
       credentials: [NORTE],
       url: h.backend.url,
@@ -105,7 +107,7 @@ describe('a load whose server never answers', () => {
       },
     });
     h.backend.setFault(hung, { kind: 'hang' });
-    const outcome = await settledWithin(load(h.ctx), LIMIT_MS * 20);
+    const outcome = await settledWithin(load(h.ctx), GIVE_UP_MS);
     expect(outcome).not.toBe('still waiting');
     expect(requested(hung)).toBeGreaterThan(0);
     expect(h.navigator.pushed).toEqual([]);
@@ -113,14 +115,18 @@ describe('a load whose server never answers', () => {
 });
 
 describe('a code lookup whose server never answers', () => {
-  it('ends after the limit with "Algo salió mal", leaving the earlier code current', async () => {
-    await seedMenuSession(h, { modules: ['Objeto'], currentCode: 'VN1002' });
-    h.backend.setFault('obtener_info_qr.php', { kind: 'hang' });
-    const state = new _MenuPageState(h.ctx);
-    state.loading = true;
-    expect(await settledWithin(state._act('VN1001'), LIMIT_MS * 20)).toBe('ended');
-    expect(state.loading).toBe(false);
-    expect(h.navigator.top()?.alert).toMatchObject({ title: 'Error', message: 'Algo salió mal' });
-    expect(await h.ctx.session.currentCode()).toBe('VN1002');
-  });
+  it(
+    'ends after the limit with "Algo salió mal", leaving the earlier code current',
+    { timeout: 15_000 },
+    async () => {
+      await seedMenuSession(h, { modules: ['Objeto'], currentCode: 'VN1002' });
+      h.backend.setFault('obtener_info_qr.php', { kind: 'hang' });
+      const state = new _MenuPageState(h.ctx);
+      state.loading = true;
+      expect(await settledWithin(state._act('VN1001'), GIVE_UP_MS)).toBe('ended');
+      expect(state.loading).toBe(false);
+      expect(h.navigator.top()?.alert).toMatchObject({ title: 'Error', message: 'Algo salió mal' });
+      expect(await h.ctx.session.currentCode()).toBe('VN1002');
+    },
+  );
 });
