@@ -155,7 +155,11 @@ test.describe('with the demo cap of 1600 px', () => {
     await answerAll(page);
     await evaluation(page).getByRole('button', { name: 'Evaluar' }).click();
     await expect(page.getByRole('dialog', { name: 'Envío exitoso' })).toBeVisible();
-    const body = backend.log.find((entry) => entry.path.endsWith(SUBIR))?.body ?? '[]';
+    const request = backend.log.find((entry) => entry.path.endsWith(SUBIR));
+    // Sent through the request that reports its upload, with the same single header of every service request.
+    expect(request?.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(request?.headers['cookie']).toBeUndefined();
+    const body = request?.body ?? '[]';
     const sent = (JSON.parse(body) as { imageList: string }[])[0]?.imageList ?? '';
     const shape = await page.evaluate(async (base64) => {
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
