@@ -2,7 +2,7 @@ import type { CSSProperties, ReactElement } from 'react';
 import type { ObjetoCamp } from '../../models/objeto_camp';
 import { LocalPhoto } from '../../ui/local_photo';
 import { NetworkImage } from '../../ui/network_image';
-import { useLoader, useScreenState } from '../../ui/screen_state';
+import { useLoader, useScreenState } from '../../screens/screen_state';
 import { endSilently } from '../../utilities/silent';
 import type { ModuleScreenProps } from '../module_table';
 import { tarjetaEdicion } from './campaign_form_parts';

@@ -8,10 +8,10 @@ import { HttpStatusError, type ServiceAnswer } from '../../utilities/requests';
 import { isAbort, recordSilentFailure } from '../../utilities/silent';
 import { PHOTO_SLOTS, photoFormat, readImageText, type PhotoFile } from '../../utilities/photo_files';
 import { afterLast } from '../../utilities/text_pieces';
-import type { ScreenContext } from '../screen_context';
+import type { ScreenContext } from '../../screens/screen_context';
 import { medidasCalculadas } from './campaign_measures';
 import { CampaignFormState } from './campaign_form_state';
-import { PhotoCapture } from './photo_capture';
+import { PhotoCapture } from '../../screens/photo_capture';
 
 /** 1 = not sent, 2 = last send accepted, 3 = last send refused. */
 export type EstadoEnvio = 1 | 2 | 3;

@@ -8,14 +8,14 @@ import { HttpStatusError, type ServiceAnswer } from '../../utilities/requests';
 import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
 import { PHOTO_SLOTS, readImageText, type PhotoFile } from '../../utilities/photo_files';
 import { afterLast } from '../../utilities/text_pieces';
-import { errorText, isSilentScanResult } from '../qr_code_parsing';
-import { readReferences } from '../qr_references';
+import { errorText, isSilentScanResult } from '../../screens/qr_code_parsing';
+import { readReferences } from '../../screens/qr_references';
 import { scanPageRoute } from '../routes';
-import type { ScreenContext } from '../screen_context';
+import type { ScreenContext } from '../../screens/screen_context';
 import { medidasCalculadas } from './campaign_measures';
 import type { EstadoEnvio } from './campania_page_state';
 import { CampaignFormState } from './campaign_form_state';
-import { PhotoCapture } from './photo_capture';
+import { PhotoCapture } from '../../screens/photo_capture';
 import { BusquedaTiendas } from './store_search';
 
 export const PROMPT_CAMPANIA = 'Elija una campaña';

@@ -4,12 +4,12 @@ import type { RouteSpec } from '../../navigation/route';
 import { TintedIcon } from '../../ui/asset_image';
 import { DialogFrame } from '../../ui/dialog_frame';
 import { MdiIcon } from '../../ui/mdi_icon';
-import { useLoader, useScreenState } from '../../ui/screen_state';
+import { useLoader, useScreenState } from '../../screens/screen_state';
 import { Select } from '../../ui/select';
 import { TextField } from '../../ui/text_field';
 import { endSilently } from '../../utilities/silent';
 import type { ModuleScreenProps } from '../module_table';
-import type { ScreenContext } from '../screen_context';
+import type { ScreenContext } from '../../screens/screen_context';
 import { _CapacidadesPageState, textoDe, type Capacidad } from './capacidades_page_state';
 
 const LIGHT_GREY = '#E0E0E0';

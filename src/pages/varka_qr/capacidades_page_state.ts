@@ -1,7 +1,7 @@
 import { GlobalConfiguration } from '../../global_configuration/strings';
 import type { DBProvider } from '../../providers/db_provider_path';
 import { crearAlerta, showAlert, showProgress, type Alert, type ProgressHandle } from '../../ui/alert';
-import { ScreenState } from '../../ui/screen_state';
+import { ScreenState } from '../../screens/screen_state';
 import { showToast } from '../../ui/toast';
 import {
   AnswerError,
@@ -14,9 +14,9 @@ import {
 import { parseIntStrict } from '../../utilities/numbers';
 import { PHOTO_SLOTS, photoFormat, readImageText, type PhotoFile } from '../../utilities/photo_files';
 import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
-import type { ScreenContext } from '../screen_context';
+import type { ScreenContext } from '../../screens/screen_context';
 import { imagenPageRoute } from './imagen_page';
-import { PhotoCapture } from './photo_capture';
+import { PhotoCapture } from '../../screens/photo_capture';
 
 /** One facing position: a JSON object of the capacities array, every key kept in its place. */
 export type Capacidad = JsonObject;

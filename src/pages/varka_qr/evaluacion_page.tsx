@@ -3,7 +3,7 @@ import type { CSSProperties, ReactElement } from 'react';
 import type { FilesPort } from '../../platform/files';
 import { LocalPhoto } from '../../ui/local_photo';
 import { MdiIcon } from '../../ui/mdi_icon';
-import { useLoader, useScreenState } from '../../ui/screen_state';
+import { useLoader, useScreenState } from '../../screens/screen_state';
 import { TextField } from '../../ui/text_field';
 import { endSilently } from '../../utilities/silent';
 import type { ModuleScreenProps } from '../module_table';

@@ -1,14 +1,14 @@
 import { GlobalConfiguration } from '../../global_configuration/strings';
 import type { DBProvider } from '../../providers/db_provider_path';
 import { crearAlerta, showAlert, showProgress, type Alert, type ProgressHandle } from '../../ui/alert';
-import { ScreenState } from '../../ui/screen_state';
+import { ScreenState } from '../../screens/screen_state';
 import { readFirstTextRecord } from '../../utilities/answers';
 import { formatDate } from '../../utilities/dates';
 import { parseIntStrict } from '../../utilities/numbers';
 import { PHOTO_SLOTS, photoFile, readImageText, type PhotoFile } from '../../utilities/photo_files';
 import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
-import type { ScreenContext } from '../screen_context';
-import { PhotoCapture } from './photo_capture';
+import type { ScreenContext } from '../../screens/screen_context';
+import { PhotoCapture } from '../../screens/photo_capture';
 
 export type Respuesta = '' | 'SI' | 'NO' | 'NA';
 

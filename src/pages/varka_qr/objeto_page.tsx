@@ -4,7 +4,7 @@ import type { Datos_sObjeto } from '../../models/datos_sobjeto';
 import { CommentDialog } from '../../ui/comment_dialog';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { NetworkImage } from '../../ui/network_image';
-import { useLoader, useScreenState } from '../../ui/screen_state';
+import { useLoader, useScreenState } from '../../screens/screen_state';
 import { Select } from '../../ui/select';
 import { Switch } from '../../ui/switch';
 import { TextField } from '../../ui/text_field';

@@ -2,11 +2,11 @@ import { GlobalConfiguration } from '../../global_configuration/strings';
 import { Datos_sObjeto } from '../../models/datos_sobjeto';
 import type { RouteSpec } from '../../navigation/route';
 import type { DBProvider } from '../../providers/db_provider_path';
-import { ScreenState } from '../../ui/screen_state';
+import { ScreenState } from '../../screens/screen_state';
 import { readFirstObject, readTextRecords } from '../../utilities/answers';
 import { PREF } from '../../utilities/preference_keys';
 import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
-import type { ScreenContext } from '../screen_context';
+import type { ScreenContext } from '../../screens/screen_context';
 
 /** Black until a send has been answered; then green when accepted, red otherwise. */
 export type SendTint = 'black' | 'green' | 'red';

@@ -1,8 +1,8 @@
 import { mdiOpenInNew } from '@mdi/js';
 import { useMemo, type CSSProperties, type ReactElement } from 'react';
 import type { RouteSpec } from '../../navigation/route';
-import { useLoader, useScreenState } from '../../ui/screen_state';
-import type { ScreenContext } from '../screen_context';
+import { useLoader, useScreenState } from '../../screens/screen_state';
+import type { ScreenContext } from '../../screens/screen_context';
 import { _PanoramicaPageState, type Hotspot } from './panoramica_page_state';
 import { PanoramaViewer, type PanoramaMarker } from './panorama_viewer';
 

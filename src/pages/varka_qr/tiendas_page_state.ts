@@ -2,11 +2,11 @@ import { GlobalConfiguration } from '../../global_configuration/strings';
 import { Datos_sTiendas } from '../../models/datos_stiendas';
 import type { LocationPermission, Position } from '../../platform/location';
 import type { DBProvider } from '../../providers/db_provider_path';
-import { ScreenState } from '../../ui/screen_state';
+import { ScreenState } from '../../screens/screen_state';
 import { readList } from '../../utilities/answers';
 import { parseDouble } from '../../utilities/numbers';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
-import type { ScreenContext } from '../screen_context';
+import type { ScreenContext } from '../../screens/screen_context';
 import { storeDialogRoute, type StoreCard } from './tiendas_dialog';
 
 /** Where the map opens before the device's position is known. */

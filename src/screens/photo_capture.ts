@@ -1,16 +1,16 @@
-import type { RouteSpec } from '../../navigation/route';
-import type { ImageSource } from '../../platform/image_picker';
-import { photoSourceRoute } from '../../ui/photo_source_dialog';
-import type { ScreenState } from '../../ui/screen_state';
+import type { RouteSpec } from '../navigation/route';
+import type { ImageSource } from '../platform/image_picker';
+import { photoSourceRoute } from '../ui/photo_source_dialog';
+import type { ScreenState } from './screen_state';
 import {
   isGalleryExtension,
   photoFile,
   PhotoFiles,
   type PhotoFile,
   type PhotoSlot,
-} from '../../utilities/photo_files';
-import { endSilently } from '../../utilities/silent';
-import type { ScreenContext } from '../screen_context';
+} from '../utilities/photo_files';
+import { endSilently } from '../utilities/silent';
+import type { ScreenContext } from './screen_context';
 
 /**
  * What the screen does with an accepted pick: given the picked file (not the working copy), after the copy
