@@ -9,8 +9,8 @@ import { isAbort, recordSilentFailure } from '../../utilities/silent';
 import { PHOTO_SLOTS, photoFormat, readImageText, type PhotoFile } from '../../utilities/photo_files';
 import { afterLast } from '../../utilities/text_pieces';
 import type { ScreenContext } from '../../screens/screen_context';
-import { medidasCalculadas } from './campaign_measures';
-import { CampaignFormState } from './campaign_form_state';
+import { medidasCalculadas } from './campaign_form/campaign_measures';
+import { CampaignFormState } from './campaign_form/campaign_form_state';
 import { PhotoCapture } from '../../screens/photo_capture';
 
 /** 1 = not sent, 2 = last send accepted, 3 = last send refused. */

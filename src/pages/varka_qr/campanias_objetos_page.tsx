@@ -8,7 +8,7 @@ import { Select } from '../../ui/select';
 import { TextField } from '../../ui/text_field';
 import { endSilently } from '../../utilities/silent';
 import type { ModuleScreenProps } from '../module_table';
-import { IconAction, tarjetaEdicion, tint } from './campaign_form_parts';
+import { IconAction, tarjetaEdicion, tint } from './campaign_form/campaign_form_parts';
 import { _CampaniasObjetosPageState } from './campanias_objetos_page_state';
 
 export function CampaniasObjetosPage({ ctx, rebuildMenu }: ModuleScreenProps): ReactElement {

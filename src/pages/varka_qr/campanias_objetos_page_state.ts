@@ -12,11 +12,11 @@ import { errorText, isSilentScanResult } from '../../screens/qr_code_parsing';
 import { readReferences } from '../../screens/qr_references';
 import { scanPageRoute } from '../routes';
 import type { ScreenContext } from '../../screens/screen_context';
-import { medidasCalculadas } from './campaign_measures';
+import { medidasCalculadas } from './campaign_form/campaign_measures';
 import type { EstadoEnvio } from './campania_page_state';
-import { CampaignFormState } from './campaign_form_state';
+import { CampaignFormState } from './campaign_form/campaign_form_state';
 import { PhotoCapture } from '../../screens/photo_capture';
-import { BusquedaTiendas } from './store_search';
+import { BusquedaTiendas } from './campanias_objetos/busqueda_tiendas';
 
 export const PROMPT_CAMPANIA = 'Elija una campaña';
 export const PROMPT_CATALOGO = 'Elija un catalogo';

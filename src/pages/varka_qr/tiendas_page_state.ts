@@ -7,7 +7,7 @@ import { readList } from '../../utilities/answers';
 import { parseDouble } from '../../utilities/numbers';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
-import { storeDialogRoute, type StoreCard } from './tiendas_dialog';
+import { storeDialogRoute, type StoreCard } from './tiendas/store_dialog';
 
 /** Where the map opens before the device's position is known. */
 export const INITIAL_CAMERA = { latitude: 20.677229, longitude: -103.34718, zoom: 11 } as const;

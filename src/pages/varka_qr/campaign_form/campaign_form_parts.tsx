@@ -1,11 +1,11 @@
 // Parts of the edit card that the campaign capture and the campaign objects survey share.
 import type { CSSProperties, ReactElement } from 'react';
-import { TintedIcon } from '../../ui/asset_image';
-import { CommentDialog } from '../../ui/comment_dialog';
-import { Select } from '../../ui/select';
-import { Switch } from '../../ui/switch';
-import { TextField } from '../../ui/text_field';
-import type { EstadoEnvio } from './campania_page_state';
+import { TintedIcon } from '../../../ui/asset_image';
+import { CommentDialog } from '../../../ui/comment_dialog';
+import { Select } from '../../../ui/select';
+import { Switch } from '../../../ui/switch';
+import { TextField } from '../../../ui/text_field';
+import type { EstadoEnvio } from '../campania_page_state';
 import type { CampaignFormState } from './campaign_form_state';
 import './campaign_form.css';
 

@@ -1,13 +1,13 @@
-import type { ObjetoCamp } from '../../models/objeto_camp';
-import type { RouteSpec } from '../../navigation/route';
-import type { Alert } from '../../ui/alert';
-import { ScreenState } from '../../screens/screen_state';
-import type { PhotoFile } from '../../utilities/photo_files';
-import { readTextRecords } from '../../utilities/answers';
-import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
-import type { ScreenContext } from '../../screens/screen_context';
-import type { EstadoEnvio } from './campania_page_state';
-import type { PhotoCapture } from '../../screens/photo_capture';
+import type { ObjetoCamp } from '../../../models/objeto_camp';
+import type { RouteSpec } from '../../../navigation/route';
+import type { Alert } from '../../../ui/alert';
+import { ScreenState } from '../../../screens/screen_state';
+import type { PhotoFile } from '../../../utilities/photo_files';
+import { readTextRecords } from '../../../utilities/answers';
+import { endSilently, isAbort, recordSilentFailure } from '../../../utilities/silent';
+import type { ScreenContext } from '../../../screens/screen_context';
+import type { EstadoEnvio } from '../campania_page_state';
+import type { PhotoCapture } from '../../../screens/photo_capture';
 
 /** The edit card's texts. */
 export interface MeasureFields {
