@@ -1,13 +1,12 @@
 import type { ObjetoCamp } from '../../../models/objeto_camp';
 import type { RouteSpec } from '../../../navigation/route';
-import type { Alert } from '../../../ui/alert';
 import { ScreenState } from '../../../screens/screen_state';
 import type { PhotoFile } from '../../../utilities/photo_files';
 import { readTextRecords } from '../../../utilities/answers';
 import { endSilently, isAbort, recordSilentFailure } from '../../../utilities/silent';
 import type { ScreenContext } from '../../../screens/screen_context';
-import type { EstadoEnvio } from '../campania_page_state';
 import type { PhotoCapture } from '../../../screens/photo_capture';
+import type { SendState } from '../../../screens/send_state';
 
 /** The edit card's texts. */
 export interface MeasureFields {
@@ -29,12 +28,11 @@ export abstract class CampaignFormState extends ScreenState {
   marcaSeleccionada = '';
   detalleSeleccionado = '';
   status = false;
-  estadoEnvio: EstadoEnvio = 1;
+  /** The last send of the card: the send icon's tint. */
+  sendState: SendState = 'none';
   /** The photograph taken here: the file the picker returned. */
   fotoActual: PhotoFile | null = null;
   carpetaFotos = '';
-  /** The last alert built for this screen. */
-  alerta: Alert | null = null;
   /** Source-choice dialog and picks. */
   abstract readonly fotos: PhotoCapture;
   private dialogoObservaciones: RouteSpec | null = null;
