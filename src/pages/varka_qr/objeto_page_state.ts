@@ -7,9 +7,8 @@ import { readFirstObject, readTextRecords } from '../../utilities/answers';
 import { PREF } from '../../utilities/preference_keys';
 import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
-
-/** Black until a send has been answered; then green when accepted, red otherwise. */
-export type SendTint = 'black' | 'green' | 'red';
+import { runSend } from '../../screens/send_sequence';
+import type { SendState } from '../../screens/send_state';
 
 /** The sheet's editable texts. */
 export interface ObjetoFields {
@@ -35,7 +34,8 @@ export class _ObjetoPageState extends ScreenState {
   /** Detail names ("tipo"), in the service's order. */
   detalles: string[] = [];
   detalleSeleccionado = '';
-  colorEnvio: SendTint = 'black';
+  /** Black until a send has been answered; then green when accepted, red otherwise. */
+  sendState: SendState = 'none';
   campos: ObjetoFields = { comentario: '', precio: '', ancho: '', alto: '', fondo: '' };
   readonly db: DBProvider;
   /** The load under way, shared by every rebuild that asks for it meanwhile. */
@@ -172,35 +172,32 @@ export class _ObjetoPageState extends ScreenState {
   async onClick_EditObjecto(): Promise<void> {
     const objeto = this.objeto;
     if (!objeto) return;
-    const envio = this.startAttempt('edit');
-    try {
-      const observaciones = await this.ctx.prefs.getPrefStr(PREF.observaciones);
-      const answer = await this.ctx.requests.postService(
-        this.baseUrl + GlobalConfiguration.WS_EDIT_OBJETO,
-        {
-          estatus: objeto.status,
-          observaciones,
-          id_comunicacion: this.idComunicacion(),
-          precio: this.campos.precio,
-          ancho: this.campos.ancho,
-          alto: this.campos.alto,
-          fondo: this.campos.fondo,
-          id: this.idObjeto,
-        },
-        envio,
-      );
-      if (envio.aborted) return;
-      this.pintarEnvio(answer.status === 200 && answer.text === 'true' ? 'green' : 'red');
-    } catch (error) {
-      if (isAbort(error) || envio.aborted) return;
-      recordSilentFailure('sending the object', error);
-      this.pintarEnvio('red');
-    }
-  }
-
-  private pintarEnvio(color: SendTint): void {
+    const outcome = await runSend(this.ctx.navigator, {
+      what: 'sending the object',
+      operation: this.startAttempt('edit'),
+      feedback: 'silent',
+      steps: async (signal) => {
+        const observaciones = await this.ctx.prefs.getPrefStr(PREF.observaciones);
+        const answer = await this.ctx.requests.postService(
+          this.baseUrl + GlobalConfiguration.WS_EDIT_OBJETO,
+          {
+            estatus: objeto.status,
+            observaciones,
+            id_comunicacion: this.idComunicacion(),
+            precio: this.campos.precio,
+            ancho: this.campos.ancho,
+            alto: this.campos.alto,
+            fondo: this.campos.fondo,
+            id: this.idObjeto,
+          },
+          signal,
+        );
+        return { accepted: answer.status === 200 && answer.text === 'true', alert: null };
+      },
+    });
+    if (outcome === 'aborted') return;
     this.setState(() => {
-      this.colorEnvio = color;
+      this.sendState = outcome === 'accepted' ? 'accepted' : 'failed';
     });
   }
 }
