@@ -17,6 +17,8 @@ import { PHOTO_SLOTS, photoFormat, readImageText, type PhotoFile } from '../../u
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
 import { imagenPageRoute } from './imagen_page';
+import { rowMenuRoute } from './capacidades/row_menu';
+import { openDialog } from '../../screens/dialog_handle';
 import { PhotoCapture } from '../../screens/photo_capture';
 
 /** One facing position: a JSON object of the capacities array, every key kept in its place. */
@@ -303,6 +305,22 @@ export class _CapacidadesPageState extends ScreenState {
       },
     });
     if (outcome === 'accepted') showToast('Capacidades actualizadas');
+  }
+
+  /** The row menu of row `index`; a choice closes it, then runs. */
+  abrirOpciones(index: number): void {
+    if (this.disposed) return;
+    const choose = (what: string, action: () => Promise<void>) => () => {
+      menu.close();
+      endSilently(what, action());
+    };
+    const menu = openDialog(
+      this.ctx.navigator,
+      rowMenuRoute({
+        eliminar: choose('deleting a capacity', () => this.eliminar(index)),
+        actualizar: choose('updating the capacities', () => this.actualizar()),
+      }),
+    );
   }
 
   /** "Ver catálogo": the catalogue image screen with the catalogue's key, name and photograph. */

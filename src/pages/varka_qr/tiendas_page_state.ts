@@ -8,6 +8,7 @@ import { parseDouble } from '../../utilities/numbers';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
 import { storeDialogRoute, type StoreCard } from './tiendas/store_dialog';
+import { openDialog } from '../../screens/dialog_handle';
 
 /** Where the map opens before the device's position is known. */
 export const INITIAL_CAMERA = { latitude: 20.677229, longitude: -103.34718, zoom: 11 } as const;
@@ -154,7 +155,7 @@ export class _TiendasPageState extends ScreenState {
     this.setState(() => {
       this.storeDialog = card;
     });
-    void this.ctx.navigator.push(storeDialogRoute(card));
+    openDialog(this.ctx.navigator, storeDialogRoute(card));
   };
 }
 

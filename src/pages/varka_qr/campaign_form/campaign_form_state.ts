@@ -3,8 +3,9 @@ import type { RouteSpec } from '../../../navigation/route';
 import { ScreenState } from '../../../screens/screen_state';
 import type { PhotoFile } from '../../../utilities/photo_files';
 import { readTextRecords } from '../../../utilities/answers';
-import { endSilently, isAbort, recordSilentFailure } from '../../../utilities/silent';
+import { isAbort, recordSilentFailure } from '../../../utilities/silent';
 import type { ScreenContext } from '../../../screens/screen_context';
+import { DialogSlot } from '../../../screens/dialog_handle';
 import type { PhotoCapture } from '../../../screens/photo_capture';
 import type { SendState } from '../../../screens/send_state';
 
@@ -35,10 +36,11 @@ export abstract class CampaignFormState extends ScreenState {
   carpetaFotos = '';
   /** Source-choice dialog and picks. */
   abstract readonly fotos: PhotoCapture;
-  private dialogoObservaciones: RouteSpec | null = null;
+  private readonly dialogoObservaciones: DialogSlot;
 
   constructor(readonly ctx: ScreenContext) {
     super();
+    this.dialogoObservaciones = new DialogSlot(ctx.navigator);
   }
 
   /** The card shows the record's measures, comment, detail, brand and status. */
@@ -91,21 +93,12 @@ export abstract class CampaignFormState extends ScreenState {
   /** Opens the comment dialog drawn by `render` (bound to the comment field). */
   _showDialogObservaciones(render: RouteSpec['render']): void {
     if (this.disposed) return;
-    const route: RouteSpec = { kind: 'dialog', name: 'Observaciones', render };
-    this.dialogoObservaciones = route;
-    endSilently(
-      'the comment dialog',
-      this.ctx.navigator.push(route).then(() => {
-        if (this.dialogoObservaciones === route) this.dialogoObservaciones = null;
-        this.setState();
-      }),
-    );
+    this.dialogoObservaciones.open({ kind: 'dialog', name: 'Observaciones', render }, () => this.setState());
   }
 
   /** "Aceptar" of the comment dialog: closes it; the screen rebuilds so the comment icon follows the text. */
   cerrarObservaciones(): void {
-    const route = this.dialogoObservaciones;
-    if (route) this.ctx.navigator.remove(route);
+    this.dialogoObservaciones.close();
   }
 
   /**
