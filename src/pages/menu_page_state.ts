@@ -129,10 +129,7 @@ export class _MenuPageState extends ScreenState {
       // Checked before the old references go, so that a bad answer leaves the current code usable.
       const references = readReferences(answer.text, 'reading the code lookup');
       if (!references) return this.lookupFailed();
-      await this.db.clearReferencias();
-      const stored = await this.db.insertarReferenciasQR(references);
-      if (!stored) return this.lookupFailed();
-      await this.ctx.session.setCurrentCode(code);
+      if (!(await this.ctx.session.makeCodeCurrent(code, references))) return this.lookupFailed();
       this.setState(() => {
         this.selectedIndex = 0;
         this.loading = false;

@@ -421,10 +421,8 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
       await this.ctx.help.eliminarFotos();
       await this.olvidarFotoBorrada();
       signal.throwIfAborted();
-      await this.ctx.db.clearReferencias();
-      const stored = await this.ctx.db.insertarReferenciasQR(referencias);
-      if (!stored) return;
-      await this.ctx.session.setCurrentCode(referencias[0]?.codigo_qr ?? '');
+      const codigo = referencias[0]?.codigo_qr ?? '';
+      if (!(await this.ctx.session.makeCodeCurrent(codigo, referencias))) return;
       this.setState();
       this.rebuildMenu();
     } catch (error) {
