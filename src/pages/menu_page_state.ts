@@ -6,7 +6,8 @@ import { parseIntStrict } from '../utilities/numbers';
 import { NO_QR } from '../utilities/preference_keys';
 import { endSilently, isAbort } from '../utilities/silent';
 import { findKnownModule, type KnownModule } from './module_table';
-import { errorText, parseScanResult } from '../screens/qr_code_parsing';
+import { parseScanResult } from '../screens/qr_code_parsing';
+import { visitScanner } from '../screens/scanner_visit';
 import { readReferences } from '../screens/qr_references';
 import { configuracionPageRoute, scanPageRoute } from './routes';
 import type { ScreenContext } from '../screens/screen_context';
@@ -93,12 +94,7 @@ export class _MenuPageState extends ScreenState {
   }
 
   async _scanQR(): Promise<void> {
-    let result: unknown;
-    try {
-      result = await this.ctx.navigator.push(await scanPageRoute(this.ctx));
-    } catch (error) {
-      result = errorText(error);
-    }
+    const result = await visitScanner(this.ctx.navigator, () => scanPageRoute(this.ctx));
     const outcome = parseScanResult(result);
     if (outcome.kind === 'ignore') return;
     if (outcome.kind === 'failure') {

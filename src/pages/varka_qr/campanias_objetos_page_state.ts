@@ -8,7 +8,8 @@ import { HttpStatusError, type ServiceAnswer } from '../../utilities/requests';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import { PHOTO_SLOTS, readImageText, type PhotoFile } from '../../utilities/photo_files';
 import { afterLast } from '../../utilities/text_pieces';
-import { errorText, isSilentScanResult } from '../../screens/qr_code_parsing';
+import { isSilentScanResult } from '../../screens/qr_code_parsing';
+import { visitScanner } from '../../screens/scanner_visit';
 import { readReferences } from '../../screens/qr_references';
 import { scanPageRoute } from '../routes';
 import type { ScreenContext } from '../../screens/screen_context';
@@ -437,12 +438,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
     this.setState(() => {
       this.codigoEscaneado = '';
     });
-    let result: unknown;
-    try {
-      result = await this.ctx.navigator.push(await scanPageRoute(this.ctx));
-    } catch (error) {
-      result = errorText(error);
-    }
+    const result = await visitScanner(this.ctx.navigator, () => scanPageRoute(this.ctx));
     if (isSilentScanResult(result)) return;
     if (typeof result !== 'string')
       return this._showDialog('Error', 'Algo salió mal', 'error_icon.png', true);
