@@ -9,7 +9,7 @@ import { useLoader, useScreenState } from '../screens/screen_state';
 import { NO_QR } from '../utilities/preference_keys';
 import { endSilently } from '../utilities/silent';
 import { _MenuPageState } from './menu_page_state';
-import { ModuleBody } from './module_table';
+import { ModuleBody } from './module_body';
 import type { ScreenContext } from '../screens/screen_context';
 
 const BLUE = '#2196F3';

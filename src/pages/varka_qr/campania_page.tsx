@@ -4,7 +4,7 @@ import { LocalPhoto } from '../../ui/local_photo';
 import { NetworkImage } from '../../ui/network_image';
 import { useLoader, useScreenState } from '../../screens/screen_state';
 import { endSilently } from '../../utilities/silent';
-import type { ModuleScreenProps } from '../module_table';
+import type { ModuleScreenProps } from '../../screens/module_screen';
 import { tarjetaEdicion } from './campaign_form/campaign_form_parts';
 import { _CampaniaPage } from './campania_page_state';
 

@@ -6,7 +6,7 @@ import { useLoader, useScreenState } from '../../screens/screen_state';
 import { Select } from '../../ui/select';
 import { TextField } from '../../ui/text_field';
 import { endSilently } from '../../utilities/silent';
-import type { ModuleScreenProps } from '../module_table';
+import type { ModuleScreenProps } from '../../screens/module_screen';
 import type { ScreenContext } from '../../screens/screen_context';
 import { _CapacidadesPageState, textoDe, type Capacidad } from './capacidades_page_state';
 

@@ -6,7 +6,7 @@ import { MdiIcon } from '../../ui/mdi_icon';
 import { useLoader, useScreenState } from '../../screens/screen_state';
 import { TextField } from '../../ui/text_field';
 import { endSilently } from '../../utilities/silent';
-import type { ModuleScreenProps } from '../module_table';
+import type { ModuleScreenProps } from '../../screens/module_screen';
 import { _EvaluacionPageState, APARTADOS, OPCIONES } from './evaluacion_page_state';
 
 const COLORES = { grey: '#9E9E9E', green: '#4CAF50' } as const;

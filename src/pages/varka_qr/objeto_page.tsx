@@ -9,7 +9,7 @@ import { Select } from '../../ui/select';
 import { Switch } from '../../ui/switch';
 import { TextField } from '../../ui/text_field';
 import { endSilently } from '../../utilities/silent';
-import type { ModuleScreenProps } from '../module_table';
+import type { ModuleScreenProps } from '../../screens/module_screen';
 import type { SendState } from '../../screens/send_state';
 import { _ObjetoPageState, type ObjetoFields } from './objeto_page_state';
 

@@ -3,7 +3,7 @@ import type { CSSProperties, ReactElement } from 'react';
 import { AssetImage } from '../../ui/asset_image';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { useLoader, useScreenState } from '../../screens/screen_state';
-import type { ModuleScreenProps } from '../module_table';
+import type { ModuleScreenProps } from '../../screens/module_screen';
 import { _TiendaPageState } from './tienda_page_state';
 
 const LIGHT_GREY = '#9E9E9E';

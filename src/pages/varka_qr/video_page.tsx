@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, type CSSProperties, type ReactElement }
 import { MdiIcon } from '../../ui/mdi_icon';
 import { useLoader, useScreenState } from '../../screens/screen_state';
 import { recordSilentFailure } from '../../utilities/silent';
-import type { ModuleScreenProps } from '../module_table';
+import type { ModuleScreenProps } from '../../screens/module_screen';
 import { _VideoPageState, type VideoPlayer } from './video_page_state';
 
 export function VideoPage({ ctx }: ModuleScreenProps): ReactElement {
