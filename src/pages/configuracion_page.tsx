@@ -11,7 +11,7 @@ import { endSilently } from '../utilities/silent';
 
 const LIGHT_BLUE = '#03A9F4';
 
-export function configuracionPageRoute(ctx: ScreenContext): RouteSpec {
+export function createConfiguracionPageRoute(ctx: ScreenContext): RouteSpec {
   return { kind: 'page', name: 'ConfiguracionPage', render: () => <ConfiguracionPage ctx={ctx} /> };
 }
 

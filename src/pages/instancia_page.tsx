@@ -7,7 +7,7 @@ import { _InstanciaPageState } from './instancia_page_state';
 import type { ScreenContext } from '../screens/screen_context';
 import { endSilently } from '../utilities/silent';
 
-export function instanciaPageRoute(ctx: ScreenContext): RouteSpec {
+export function createInstanciaPageRoute(ctx: ScreenContext): RouteSpec {
   return {
     kind: 'page',
     name: 'InstanciaPage',

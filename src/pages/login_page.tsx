@@ -9,7 +9,7 @@ import { _LoginPageState } from './login_page_state';
 import type { ScreenContext } from '../screens/screen_context';
 import { endSilently } from '../utilities/silent';
 
-export function loginPageRoute(ctx: ScreenContext): RouteSpec {
+export function createLoginPageRoute(ctx: ScreenContext): RouteSpec {
   return {
     kind: 'page',
     name: 'LoginPage',

@@ -16,7 +16,7 @@ const BLUE = '#2196F3';
 const BLACK = '#000000';
 const LIGHT_GREY = '#D3D3D3';
 
-export function menuPageRoute(ctx: ScreenContext): RouteSpec {
+export function createMenuPageRoute(ctx: ScreenContext): RouteSpec {
   return { kind: 'page', name: 'MenuPage', refusesBack: true, render: () => <MenuPage ctx={ctx} /> };
 }
 

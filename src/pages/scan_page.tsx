@@ -5,7 +5,7 @@ import { useScreenState } from '../screens/screen_state';
 import { _ScanPageState } from './scan_page_state';
 import type { ScreenContext } from '../screens/screen_context';
 
-export function scanPageRoute(ctx: ScreenContext): RouteSpec {
+export function createScanPageRoute(ctx: ScreenContext): RouteSpec {
   const route: RouteSpec = {
     kind: 'page',
     name: 'ScanPage',

@@ -28,6 +28,6 @@ export function SplashPage({ ctx }: { ctx: ScreenContext }): ReactElement {
   );
 }
 
-export function splashPageRoute(ctx: ScreenContext): RouteSpec {
+export function createSplashPageRoute(ctx: ScreenContext): RouteSpec {
   return { kind: 'page', name: 'SplashPage', refusesBack: true, render: () => <SplashPage ctx={ctx} /> };
 }

@@ -11,7 +11,7 @@ const HOTSPOT_HEIGHT = 100;
 /** Name of a hotspot button that shows no label. */
 const UNLABELLED_HOTSPOT = 'Abrir';
 
-export function panoramicaPageRoute(ctx: ScreenContext, idContenedor: string): RouteSpec {
+export function createPanoramicaPageRoute(ctx: ScreenContext, idContenedor: string): RouteSpec {
   return {
     kind: 'page',
     name: 'PanoramicaPage',

@@ -7,7 +7,7 @@ import { HelpMethods } from '../../utilities/help_methods';
 import { parseIntStrict } from '../../utilities/numbers';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
-import { panoramicaPageRoute } from './panoramica_page_route';
+import { panoramicaPageRoute } from '../routes';
 
 /** Width, in units, of the display space that the marker coordinates are mapped to. */
 const PLAN_DISPLAY_SIZE = 810;
