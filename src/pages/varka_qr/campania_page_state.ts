@@ -1,3 +1,4 @@
+import { IMAGE_FOLDERS } from '../../global_configuration/image_folders';
 import { GlobalConfiguration } from '../../global_configuration/strings';
 import { ObjetoCamp } from '../../models/objeto_camp';
 import { errorAlert, SEND_ALERTS } from '../../screens/send_alerts';
@@ -13,8 +14,6 @@ import type { ScreenContext } from '../../screens/screen_context';
 import { medidasCalculadas } from './campaign_form/campaign_measures';
 import { CampaignFormState } from './campaign_form/campaign_form_state';
 import { PhotoCapture } from '../../screens/photo_capture';
-
-export const WITNESS_FOLDER = '/img/fotos/objetos/testigo/';
 
 const SERVER_ERROR_ALERT = errorAlert('El servidor no pudo recibir la información, inténtelo más tarde');
 
@@ -40,7 +39,7 @@ export class _CampaniaPage extends CampaignFormState {
 
   /** Address of the selected record's witness photograph. */
   urlTestigo(registro: ObjetoCamp): string {
-    return this.baseUrl + WITNESS_FOLDER + registro.imagen;
+    return this.baseUrl + IMAGE_FOLDERS.objectWitness + registro.imagen;
   }
 
   /**
@@ -71,7 +70,7 @@ export class _CampaniaPage extends CampaignFormState {
       await this.fotos.files.deleteWorkingFileIfPresent();
 
       const answer = await this.ctx.requests.postService(
-        this.baseUrl + GlobalConfiguration.WS_GET_INFO_CAMAPANIAS_OBJ,
+        await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_INFO_CAMAPANIAS_OBJ),
         { idObjeto: this.idObjeto },
         signal,
       );
@@ -142,7 +141,7 @@ export class _CampaniaPage extends CampaignFormState {
     const idUsuario = await this.ctx.db.getIdUser(this.idCredencial);
     signal.throwIfAborted();
     const answer = await this.ctx.requests.postService(
-      this.baseUrl + GlobalConfiguration.WS_ACT_OBJETO,
+      await this.ctx.session.instanceUrl(GlobalConfiguration.WS_ACT_OBJETO),
       {
         observaciones: this.campos.observaciones,
         ancho: this.campos.ancho,

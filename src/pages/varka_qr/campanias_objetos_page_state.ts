@@ -1,3 +1,4 @@
+import { OBJECT_PHOTO_FOLDERS } from '../../global_configuration/image_folders';
 import { GlobalConfiguration } from '../../global_configuration/strings';
 import { ObjetoCamp } from '../../models/objeto_camp';
 import { bytesToBase64 } from '../../platform/base64';
@@ -23,13 +24,6 @@ export const PROMPT_CAMPANIA = 'Elija una campaña';
 export const PROMPT_CATALOGO = 'Elija un catalogo';
 /** Rows shown at first and added by each paging. */
 export const PAGINA = 10;
-
-/** Server folders of the catalogue objects' photographs, by their "tipo_foto". */
-const FOTO_FOLDERS: Record<string, string> = {
-  '1': '/img/fotos/objetos/general/',
-  '3': '/img/fotos/objetos/objeto/',
-  '4': '/img/fotos/objetos/testigo/',
-};
 
 /** The store name of a store entry ("codigo / nombre"): the piece between its first and second "/". */
 export function nombreDeTienda(entrada: string): string {
@@ -120,7 +114,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
   private async cargarTiendas(): Promise<void> {
     const idUsuario = await this.ctx.db.getIdUser(this.idCredencial);
     const answer = await this.ctx.requests.postService(
-      this.baseUrl + GlobalConfiguration.WS_GET_TIENDAS_USUARIO,
+      await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_TIENDAS_USUARIO),
       { id_usuario: idUsuario },
       this.signal,
     );
@@ -301,7 +295,11 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
   ): Promise<ServiceAnswer> {
     const idUsuario = await this.ctx.db.getIdUser(this.idCredencial);
     signal.throwIfAborted();
-    return this.ctx.requests.postService(this.baseUrl + constant, { id_usuario: idUsuario, ...rest }, signal);
+    return this.ctx.requests.postService(
+      await this.ctx.session.instanceUrl(constant),
+      { id_usuario: idUsuario, ...rest },
+      signal,
+    );
   }
 
   // ---- Form -------------------------------------------------------------------------------------------
@@ -322,7 +320,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
 
   /** Address of a record's photograph by its kind; "" for a kind without a folder. */
   getFoto(imagen: string, tipoFoto: string): string {
-    const folder = FOTO_FOLDERS[tipoFoto];
+    const folder = OBJECT_PHOTO_FOLDERS[tipoFoto];
     return folder === undefined ? '' : this.baseUrl + folder + imagen;
   }
 
@@ -516,7 +514,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
     const imagen = await this.imagenParaEnvio(registro, signal);
     const codigo = this.codigoEscaneado;
     const insert = await this.ctx.requests.postService(
-      this.baseUrl + GlobalConfiguration.WS_INSERT_OBJETO,
+      await this.ctx.session.instanceUrl(GlobalConfiguration.WS_INSERT_OBJETO),
       {
         capacidad: '',
         observaciones: this.campos.observaciones,

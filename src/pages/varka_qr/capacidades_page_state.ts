@@ -34,8 +34,6 @@ export interface Marca {
   marca: string;
 }
 
-export const UPLOAD_PHOTO_FACING = '/WS_FACING/upload_photo_facing.php';
-
 /** A list of objects with an "id" (any value, kept as it came) and a "texto" (a text). */
 function readIdTexts(text: string): { id: unknown; texto: string }[] {
   return readList(text).map((item, index) => {
@@ -125,7 +123,7 @@ export class _CapacidadesPageState extends ScreenState {
 
     const infoObjeto = await this.ctx.session.referenceValue('INFO_OBJETO');
     const objeto = await this.ctx.requests.postService(
-      this.baseUrl + GlobalConfiguration.WS_GET_INFO_OBJETO,
+      await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_INFO_OBJETO),
       { id_objeto: infoObjeto },
       signal,
     );
@@ -151,7 +149,7 @@ export class _CapacidadesPageState extends ScreenState {
     this.fotoCatalogo = record.foto_catalogo;
 
     const muebles = await this.ctx.requests.postService(
-      this.baseUrl + GlobalConfiguration.WS_GET_MUEBLES_CAT,
+      await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_MUEBLES_CAT),
       undefined,
       signal,
     );
@@ -161,7 +159,7 @@ export class _CapacidadesPageState extends ScreenState {
     }
 
     const marcas = await this.ctx.requests.postService(
-      this.baseUrl + GlobalConfiguration.WS_GET_MARCAS,
+      await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_MARCAS),
       this.ctx.requests.listKeyBody(),
       signal,
     );
@@ -346,7 +344,7 @@ export class _CapacidadesPageState extends ScreenState {
       steps: async (signal) => {
         const imagen = await readImageText(this.ctx.platform.files, file.path);
         const answer = await this.ctx.requests.postService(
-          this.ctx.requests.fixedHostUrl(UPLOAD_PHOTO_FACING),
+          this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_UPLOAD_PHOTO_FACING),
           { qr: this.currentCode, formato: photoFormat(file.path), imagen },
           signal,
         );

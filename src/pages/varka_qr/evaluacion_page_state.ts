@@ -124,7 +124,7 @@ export class _EvaluacionPageState extends ScreenState {
       endSilently('creating the photo folder', this.fotos.files.createFolderIfMissing());
 
       const answer = await this.ctx.requests.postService(
-        baseUrl + GlobalConfiguration.WS_GET_INFO_OBJETO,
+        await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_INFO_OBJETO),
         { id_objeto: infoObjeto },
         signal,
       );

@@ -1,3 +1,4 @@
+import { IMAGE_FOLDERS } from '../../global_configuration/image_folders';
 import { GlobalConfiguration } from '../../global_configuration/strings';
 import { Datos_sObjeto } from '../../models/datos_sobjeto';
 import type { RouteSpec } from '../../navigation/route';
@@ -18,8 +19,6 @@ export interface ObjetoFields {
   alto: string;
   fondo: string;
 }
-
-const PHOTO_FOLDER = '/img/fotos/objetos/objeto/';
 
 export class _ObjetoPageState extends ScreenState {
   baseUrl = '';
@@ -61,7 +60,7 @@ export class _ObjetoPageState extends ScreenState {
       this.currentCode = await this.ctx.session.currentCode();
       this.infoObjeto = await this.ctx.session.referenceValue('INFO_OBJETO');
       const answer = await this.ctx.requests.postService(
-        this.baseUrl + GlobalConfiguration.WS_GET_INFO_OBJETO,
+        await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_INFO_OBJETO),
         { id_objeto: this.infoObjeto },
         signal,
       );
@@ -82,7 +81,7 @@ export class _ObjetoPageState extends ScreenState {
           fondo: objeto.fondo,
         };
         this.urlImagen =
-          objeto.nombreArchivo === '' ? '' : this.baseUrl + PHOTO_FOLDER + objeto.nombreArchivo;
+          objeto.nombreArchivo === '' ? '' : this.baseUrl + IMAGE_FOLDERS.objectPhotos + objeto.nombreArchivo;
       });
     } catch (error) {
       recordSilentFailure('loading the object', error);
@@ -93,7 +92,7 @@ export class _ObjetoPageState extends ScreenState {
   private async cargarDetalles(objeto: Datos_sObjeto, signal: AbortSignal): Promise<void> {
     try {
       const answer = await this.ctx.requests.postService(
-        this.baseUrl + GlobalConfiguration.WS_GET_DETALLES,
+        await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_DETALLES),
         this.ctx.requests.listKeyBody(),
         signal,
       );
@@ -169,7 +168,7 @@ export class _ObjetoPageState extends ScreenState {
       steps: async (signal) => {
         const observaciones = await this.ctx.prefs.getPrefStr(PREF.observaciones);
         const answer = await this.ctx.requests.postService(
-          this.baseUrl + GlobalConfiguration.WS_EDIT_OBJETO,
+          await this.ctx.session.instanceUrl(GlobalConfiguration.WS_EDIT_OBJETO),
           {
             estatus: objeto.status,
             observaciones,

@@ -1,3 +1,4 @@
+import { IMAGE_FOLDERS } from '../../global_configuration/image_folders';
 import { GlobalConfiguration } from '../../global_configuration/strings';
 import { Datos_sTienda } from '../../models/datoss_tienda';
 import type { DBProvider } from '../../providers/db_provider_path';
@@ -51,7 +52,7 @@ export class _TiendaPageState extends ScreenState {
     let store: Datos_sTienda;
     try {
       const answer = await this.ctx.requests.postService(
-        baseAddress + GlobalConfiguration.WS_GET_INFO_TIENDA,
+        await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_INFO_TIENDA),
         { id_objeto: this.objectId },
         this.signal,
       );
@@ -63,7 +64,7 @@ export class _TiendaPageState extends ScreenState {
     }
     this.setState(() => {
       this.store = store;
-      this.planAddress = baseAddress + '/img/planos/' + store.archivoPlano;
+      this.planAddress = baseAddress + IMAGE_FOLDERS.storePlans + store.archivoPlano;
     });
   }
 

@@ -108,7 +108,7 @@ export abstract class CampaignFormState extends ScreenState {
   protected async leerLista(constant: string, member: 'texto' | 'tipo'): Promise<string[]> {
     try {
       const answer = await this.ctx.requests.postService(
-        this.baseUrl + constant,
+        await this.ctx.session.instanceUrl(constant),
         this.ctx.requests.listKeyBody(),
         this.signal,
       );
