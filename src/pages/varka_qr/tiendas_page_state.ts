@@ -9,28 +9,10 @@ import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
 import { storeDialogRoute, type StoreCard } from './tiendas/store_dialog';
 import { openDialog } from '../../screens/dialog_handle';
-
-/** Where the map opens before the device's position is known. */
-export const INITIAL_CAMERA = { latitude: 20.677229, longitude: -103.34718, zoom: 11 } as const;
+import type { MapController, StoreMarker } from '../../viewers/stores_map_types';
 
 /** The zoom the map moves to when it goes to the device's position. */
 const POSITION_ZOOM = 11;
-
-/** What the map view hands the screen once it exists. */
-export interface MapController {
-  animateCamera(latitude: number, longitude: number, zoom: number): void;
-}
-
-/** One marker of the map: a store's place, identified by its name. */
-export interface StoreMarker {
-  id: string;
-  latitude: number;
-  longitude: number;
-  /** The popup's title. */
-  title: string;
-  /** The store whose card a tap opens. */
-  store: Datos_sTiendas;
-}
 
 export class _TiendasPageState extends ScreenState {
   currentCode = '';
