@@ -3,9 +3,8 @@ import { GlobalConfiguration } from '../../global_configuration/strings';
 import { ObjetoCamp } from '../../models/objeto_camp';
 import { bytesToBase64 } from '../../platform/base64';
 import { crearAlerta, showAlert } from '../../ui/alert';
-import { readList, readTextRecords } from '../../utilities/answers';
 import { NO_QR } from '../../utilities/preference_keys';
-import { HttpStatusError, type ServiceAnswer } from '../../utilities/requests';
+import { HttpStatusError } from '../../utilities/requests';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import { PHOTO_SLOTS, readImageText, type PhotoFile } from '../../utilities/photo_files';
 import { afterLast } from '../../utilities/text_pieces';
@@ -16,39 +15,16 @@ import { scanPageRoute } from '../routes';
 import type { ScreenContext } from '../../screens/screen_context';
 import { medidasCalculadas } from './campaign_form/campaign_measures';
 import { runSend, type SendVerdict } from '../../screens/send_sequence';
-import { CampaignFormState } from './campaign_form/campaign_form_state';
 import { PhotoCapture } from '../../screens/photo_capture';
-import { BusquedaTiendas } from './campanias_objetos/busqueda_tiendas';
+import { SurveyCascade } from './campanias_objetos/survey_cascade';
 
-export const PROMPT_CAMPANIA = 'Elija una campaña';
-export const PROMPT_CATALOGO = 'Elija un catalogo';
-/** Rows shown at first and added by each paging. */
-export const PAGINA = 10;
-
-/** The store name of a store entry ("codigo / nombre"): the piece between its first and second "/". */
-export function nombreDeTienda(entrada: string): string {
-  return (entrada.split('/')[1] ?? '').trim();
-}
+export { PROMPT_CAMPANIA, PROMPT_CATALOGO } from './campanias_objetos/survey_cascade';
 
 /** The send icon's tint is the survey's only word on a send. */
 const REFUSED: SendVerdict = { accepted: false, alert: null };
 
-export class _CampaniasObjetosPageState extends CampaignFormState {
-  idCredencial = '';
+export class _CampaniasObjetosPageState extends SurveyCascade {
   currentCode = '';
-  /** One entry per store of the user: "codigo / nombre". */
-  tiendas: string[] = [];
-  /** The rows of the search results: the first `cantidadMostrada` stores or matches. */
-  tiendasMostradas: string[] = [];
-  cantidadMostrada = PAGINA;
-  modoBusqueda = false;
-  textoBusqueda = '';
-  tiendaSeleccionada = '';
-  campanias: string[] = [PROMPT_CAMPANIA];
-  campaniaSeleccionada = PROMPT_CAMPANIA;
-  catalogos: string[] = [];
-  catalogoSeleccionado = '';
-  objetos: ObjetoCamp[] = [];
   marcasCargadas = false;
   detallesCargados = false;
   tiendasCargadas = false;
@@ -56,10 +32,6 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
   /** A code that the in-screen scan has verified as free. */
   codigoEscaneado = '';
 
-  /** Searches the store list; made once the stores are here. */
-  private buscador = new BusquedaTiendas([]);
-  /** Whether the rows are matches of a search text rather than the stores themselves. */
-  private buscando = false;
   private cargaTerminada = false;
   private enviando = false;
 
@@ -111,25 +83,6 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
     }
   }
 
-  private async cargarTiendas(): Promise<void> {
-    const idUsuario = await this.ctx.db.getIdUser(this.idCredencial);
-    const answer = await this.ctx.requests.postService(
-      await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_TIENDAS_USUARIO),
-      { id_usuario: idUsuario },
-      this.signal,
-    );
-    const rows = readTextRecords(answer.text, { required: ['codigo', 'nombre'] });
-    const tiendas = rows.map((row) => `${row.codigo} / ${row.nombre}`);
-    this.setState(() => {
-      this.tiendas = tiendas;
-      this.buscador = new BusquedaTiendas(tiendas);
-      this.cantidadMostrada = Math.min(this.cantidadMostrada, tiendas.length);
-      this.tiendasMostradas = tiendas.slice(0, this.cantidadMostrada);
-      this.marcaSeleccionada = this.marcas[0] ?? '';
-      this.detalleSeleccionado = this.detalles[0] ?? '';
-    });
-  }
-
   /** Photo folder and working file, started and not waited for. */
   private prepararCarpetaFotos(): void {
     const files = this.fotos.files;
@@ -141,165 +94,6 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
     );
     endSilently('creating the photo folder', files.createFolderIfMissing());
     endSilently('deleting the working file', files.deleteWorkingFileIfPresent());
-  }
-
-  // ---- Store search -----------------------------------------------------------------------------------
-
-  /** A tap on the search box: search mode, filtered by the text already there. */
-  entrarBusqueda(): void {
-    this.modoBusqueda = true;
-    this.filterSearchResults(this.textoBusqueda);
-  }
-
-  cambiarBusqueda(texto: string): void {
-    this.textoBusqueda = texto;
-    this.filterSearchResults(texto);
-  }
-
-  /**
-   * The matches are the entries whose lower-case form holds the lower-case text anywhere (no trimming, accents
-   * distinct). At least a page of them is shown, and as many as paging had shown, never more than there are.
-   */
-  filterSearchResults(texto: string): void {
-    this.setState(() => {
-      this.buscando = texto !== '';
-      if (!this.buscando) {
-        this.cantidadMostrada = Math.min(PAGINA, this.tiendas.length);
-        this.tiendasMostradas = this.tiendas.slice(0, this.cantidadMostrada);
-        return;
-      }
-      this.buscador.buscar(texto);
-      this.tiendasMostradas = this.buscador.primeras(Math.max(this.cantidadMostrada, PAGINA));
-      this.cantidadMostrada = this.tiendasMostradas.length;
-    });
-  }
-
-  /** Whether scrolling to the end would show more rows. */
-  puedePaginar(): boolean {
-    return this.buscando
-      ? this.buscador.hayMas(this.cantidadMostrada)
-      : this.cantidadMostrada < this.tiendas.length;
-  }
-
-  /** The list was scrolled to its end: ten more rows of the stores, or of the matches while searching. */
-  paginar(): void {
-    if (!this.puedePaginar()) return;
-    this.setState(() => {
-      const cantidad = this.cantidadMostrada + PAGINA;
-      this.tiendasMostradas = this.buscando
-        ? this.buscador.primeras(cantidad)
-        : this.tiendas.slice(0, Math.min(cantidad, this.tiendas.length));
-      this.cantidadMostrada = this.tiendasMostradas.length;
-    });
-  }
-
-  // ---- Cascade ----------------------------------------------------------------------------------------
-
-  /** A tap on a search result. The view hides the keyboard first (`_ocultarTeclado`). */
-  async seleccionarTienda(entrada: string): Promise<void> {
-    this.setState(() => {
-      this.textoBusqueda = entrada;
-      this.tiendaSeleccionada = nombreDeTienda(entrada);
-      this.modoBusqueda = false;
-    });
-    await this.configFromTienda(this.tiendaSeleccionada);
-  }
-
-  /**
-   * The campaigns of the store. Every choice of the cascade starts a new attempt: the answers of an earlier
-   * choice still on their way are dropped, so that the lists only ever hold the newest choice's.
-   */
-  async configFromTienda(tienda: string): Promise<void> {
-    const signal = this.startAttempt('cascade');
-    this.setState(() => {
-      this.campanias = [PROMPT_CAMPANIA];
-      this.objetos = [];
-      this.catalogos = [];
-      this.campaniaSeleccionada = PROMPT_CAMPANIA;
-      this.catalogoSeleccionado = '';
-    });
-    await this.cascada('loading the campaigns', signal, async () => {
-      const answer = await this.postUsuario(GlobalConfiguration.WS_GET_CAMPANIAS_USUARIO, { tienda }, signal);
-      const nombres = readTextRecords(answer.text, { required: ['nombre'] }).map((row) => row.nombre);
-      signal.throwIfAborted();
-      this.setState(() => {
-        this.campanias = [...this.campanias, ...nombres];
-        this.campaniaSeleccionada = this.campanias[0] ?? '';
-      });
-    });
-  }
-
-  async configFromCampania(campania: string): Promise<void> {
-    const signal = this.startAttempt('cascade');
-    this.setState(() => {
-      this.campaniaSeleccionada = campania;
-      this.catalogos = [];
-      this.objetos = [];
-      this.catalogoSeleccionado = '';
-    });
-    if (campania === this.campanias[0]) return;
-    this.setState(() => {
-      this.catalogos = [PROMPT_CATALOGO];
-    });
-    await this.cascada('loading the catalogues', signal, async () => {
-      const answer = await this.postUsuario(
-        GlobalConfiguration.WS_GET_CATALOGOS_USUARIO,
-        { tienda: this.tiendaSeleccionada, campania },
-        signal,
-      );
-      const nombres = readTextRecords(answer.text, { required: ['nombre'] }).map((row) => row.nombre);
-      signal.throwIfAborted();
-      this.setState(() => {
-        this.catalogos = [...this.catalogos, ...nombres];
-        this.catalogoSeleccionado = this.catalogos[0] ?? '';
-      });
-    });
-  }
-
-  async configFromCatalogo(catalogo: string): Promise<void> {
-    const signal = this.startAttempt('cascade');
-    this.catalogoSeleccionado = catalogo;
-    await this.resetDatosParaObjeto();
-    this.setState(() => {
-      this.objetos = [];
-    });
-    if (signal.aborted || catalogo === this.catalogos[0]) return;
-    await this.cascada('loading the catalogue objects', signal, async () => {
-      const answer = await this.postUsuario(
-        GlobalConfiguration.WS_GET_INFO_CAMAPANIAS,
-        { tienda: this.tiendaSeleccionada, campania: this.campaniaSeleccionada, catalogo },
-        signal,
-      );
-      const objetos = readList(answer.text).map((item) => ObjetoCamp.fromJson(item));
-      signal.throwIfAborted();
-      this.setState(() => {
-        this.objetos = objetos;
-      });
-    });
-  }
-
-  /** A step of the cascade: a failure (an abandoned choice included) ends it silently. */
-  private async cascada(what: string, signal: AbortSignal, step: () => Promise<void>): Promise<void> {
-    try {
-      await step();
-    } catch (error) {
-      if (!signal.aborted) recordSilentFailure(what, error);
-    }
-  }
-
-  /** A user service: {"id_usuario"} followed by `rest`, the user id asked for afresh. Read whatever the status. */
-  private async postUsuario(
-    constant: string,
-    rest: Record<string, string>,
-    signal: AbortSignal,
-  ): Promise<ServiceAnswer> {
-    const idUsuario = await this.ctx.db.getIdUser(this.idCredencial);
-    signal.throwIfAborted();
-    return this.ctx.requests.postService(
-      await this.ctx.session.instanceUrl(constant),
-      { id_usuario: idUsuario, ...rest },
-      signal,
-    );
   }
 
   // ---- Form -------------------------------------------------------------------------------------------
@@ -347,7 +141,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
   }
 
   /** Empties the form for a new object; the measurements come from the chosen catalogue's records. */
-  async resetDatosParaObjeto(): Promise<void> {
+  override async resetDatosParaObjeto(): Promise<void> {
     const foto = this.fotoActual;
     if (foto !== null) {
       await this.borrarFoto(foto);
