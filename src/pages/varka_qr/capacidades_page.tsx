@@ -8,7 +8,8 @@ import { TextField } from '../../ui/text_field';
 import { endSilently } from '../../utilities/silent';
 import type { ModuleScreenProps } from '../../screens/module_screen';
 import type { ScreenContext } from '../../screens/screen_context';
-import { _CapacidadesPageState, textoDe, type Capacidad } from './capacidades_page_state';
+import { textoDe, type Capacidad } from './capacidades/capacities_table';
+import { _CapacidadesPageState } from './capacidades_page_state';
 
 const LIGHT_GREY = '#E0E0E0';
 

@@ -4,61 +4,22 @@ import { errorAlert, SEND_ALERTS } from '../../screens/send_alerts';
 import { runSend } from '../../screens/send_sequence';
 import { ScreenState } from '../../screens/screen_state';
 import { showToast } from '../../ui/toast';
-import {
-  AnswerError,
-  isJsonObject,
-  parseAnswer,
-  readFirstTextRecord,
-  readList,
-  type JsonObject,
-} from '../../utilities/answers';
-import { parseIntStrict } from '../../utilities/numbers';
+import { AnswerError, isJsonObject, parseAnswer, readFirstTextRecord } from '../../utilities/answers';
 import { PHOTO_SLOTS, photoFormat, readImageText, type PhotoFile } from '../../utilities/photo_files';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
 import { imagenPageRoute } from './imagen_page';
 import { rowMenuRoute } from './capacidades/row_menu';
+import {
+  numeroDePosicion,
+  readIdTexts,
+  wholeNumber,
+  type Capacidad,
+  type Marca,
+  type Posicion,
+} from './capacidades/capacities_table';
 import { openDialog } from '../../screens/dialog_handle';
 import { PhotoCapture } from '../../screens/photo_capture';
-
-/** One facing position: a JSON object of the capacities array, every key kept in its place. */
-export type Capacidad = JsonObject;
-
-export interface Posicion {
-  id: unknown;
-  posicion: string;
-}
-
-export interface Marca {
-  id: unknown;
-  marca: string;
-}
-
-/** A list of objects with an "id" (any value, kept as it came) and a "texto" (a text). */
-function readIdTexts(text: string): { id: unknown; texto: string }[] {
-  return readList(text).map((item, index) => {
-    if (!isJsonObject(item) || item['id'] === undefined || typeof item['texto'] !== 'string') {
-      throw new AnswerError(`element ${index} has no "id" and "texto"`);
-    }
-    return { id: item['id'], texto: item['texto'] };
-  });
-}
-
-/** A whole number written with digits only ("007" is 7); null otherwise. */
-function wholeNumber(value: unknown): number | null {
-  return typeof value === 'string' && /^\d+$/.test(value) ? parseIntStrict(value) : null;
-}
-
-/** "01" … "09", then "10", "11" … */
-function numeroDePosicion(n: number): string {
-  return n <= 9 ? `0${n}` : String(n);
-}
-
-/** The text a table cell shows for a record's value. */
-export function textoDe(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
 
 export class _CapacidadesPageState extends ScreenState {
   capacidades: Capacidad[] = [];
