@@ -1,6 +1,7 @@
 import { GlobalConfiguration } from '../global_configuration/strings';
 import type { DBProvider } from '../providers/db_provider_path';
-import { crearAlerta, showAlert, type Alert } from '../ui/alert';
+import { showAlert } from '../ui/alert';
+import { errorAlert } from '../screens/send_alerts';
 import { ScreenState } from '../screens/screen_state';
 import { parseIntStrict } from '../utilities/numbers';
 import { NO_QR } from '../utilities/preference_keys';
@@ -27,7 +28,6 @@ export class _MenuPageState extends ScreenState {
   currentCode = NO_QR;
   campaignRegistrationAvailable = false;
   loading = false;
-  errorAlert: Alert | null = null;
   readonly db: DBProvider;
   moduleNames: string[] = [];
   tabs: MenuTab[] = [];
@@ -145,8 +145,7 @@ export class _MenuPageState extends ScreenState {
 
   _showDialog(): void {
     if (this.disposed) return;
-    this.errorAlert = crearAlerta('Error', 'error_icon.png', 'Algo salió mal', true);
-    endSilently('an alert', showAlert(this.ctx.navigator, this.errorAlert));
+    endSilently('an alert', showAlert(this.ctx.navigator, errorAlert('Algo salió mal')));
   }
 
   _configuracion(): void {

@@ -54,9 +54,4 @@ export class Session {
   credentialId(): Promise<string> {
     return this.prefs.getPrefStr(PREF.credentialId);
   }
-
-  /** The instance's own id of the signed-in user, for the chosen credential. */
-  async userId(): Promise<string> {
-    return this.db.getIdUser(await this.credentialId());
-  }
 }

@@ -3,10 +3,8 @@ import { GlobalConfiguration } from '../../global_configuration/strings';
 import { ObjetoCamp } from '../../models/objeto_camp';
 import { errorAlert, SEND_ALERTS } from '../../screens/send_alerts';
 import { runSend, type SendVerdict } from '../../screens/send_sequence';
-import { bytesToBase64 } from '../../platform/base64';
 import { readList } from '../../utilities/answers';
 import { NO_QR } from '../../utilities/preference_keys';
-import { HttpStatusError } from '../../utilities/requests';
 import { recordSilentFailure } from '../../utilities/silent';
 import { PHOTO_SLOTS, photoFormat, readImageText, type PhotoFile } from '../../utilities/photo_files';
 import { afterLast } from '../../utilities/text_pieces';
@@ -177,9 +175,7 @@ export class _CampaniaPage extends CampaignFormState {
       const imagen = await readImageText(this.ctx.platform.files, foto.path);
       return { imagen, formato: photoFormat(foto.path) };
     }
-    const url = this.urlTestigo(registro);
-    const answer = await this.ctx.requests.getBytes(url, signal);
-    if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(url, answer.status);
-    return { imagen: bytesToBase64(answer.bytes), formato: photoFormat(registro.imagen) };
+    const imagen = await this.ctx.requests.downloadAsBase64(this.urlTestigo(registro), signal);
+    return { imagen, formato: photoFormat(registro.imagen) };
   }
 }

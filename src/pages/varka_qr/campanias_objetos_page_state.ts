@@ -1,10 +1,8 @@
 import { OBJECT_PHOTO_FOLDERS } from '../../global_configuration/image_folders';
 import { GlobalConfiguration } from '../../global_configuration/strings';
 import { ObjetoCamp } from '../../models/objeto_camp';
-import { bytesToBase64 } from '../../platform/base64';
 import { crearAlerta, showAlert } from '../../ui/alert';
 import { NO_QR } from '../../utilities/preference_keys';
-import { HttpStatusError } from '../../utilities/requests';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import { PHOTO_SLOTS, readImageText, type PhotoFile } from '../../utilities/photo_files';
 import { afterLast } from '../../utilities/text_pieces';
@@ -348,8 +346,6 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
     if (this.fotoActual !== null) return readImageText(this.ctx.platform.files, this.fotoActual.path);
     const url = registro ? this.getFoto(registro.imagen, registro.tipo_foto) : '';
     if (url === '') throw new Error('no photograph to send');
-    const answer = await this.ctx.requests.getBytes(url, signal);
-    if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(url, answer.status);
-    return bytesToBase64(answer.bytes);
+    return this.ctx.requests.downloadAsBase64(url, signal);
   }
 }

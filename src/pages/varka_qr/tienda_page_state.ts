@@ -1,7 +1,6 @@
 import { IMAGE_FOLDERS } from '../../global_configuration/image_folders';
 import { GlobalConfiguration } from '../../global_configuration/strings';
 import { Datos_sTienda } from '../../models/datoss_tienda';
-import type { DBProvider } from '../../providers/db_provider_path';
 import { ScreenState } from '../../screens/screen_state';
 import { readFirstObject } from '../../utilities/answers';
 import { HelpMethods } from '../../utilities/help_methods';
@@ -31,12 +30,10 @@ export class _TiendaPageState extends ScreenState {
   markerPosition: number[] = [];
   /** Set once the plan image has loaded and the marker has been placed. */
   planView: PlanView | null = null;
-  readonly db: DBProvider;
   private openingTour = false;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
-    this.db = ctx.db;
   }
 
   /** Runs on every rebuild; asks for the store only while none has arrived, and never twice at once. */

@@ -1,7 +1,6 @@
 import { GlobalConfiguration } from '../../global_configuration/strings';
 import { Datos_sTiendas } from '../../models/datos_stiendas';
 import type { LocationPermission, Position } from '../../platform/location';
-import type { DBProvider } from '../../providers/db_provider_path';
 import { ScreenState } from '../../screens/screen_state';
 import { readList } from '../../utilities/answers';
 import { parseDouble } from '../../utilities/numbers';
@@ -21,7 +20,6 @@ export class _TiendasPageState extends ScreenState {
   locationPermitted = false;
   /** Where the device was when the map asked; null until then. */
   devicePosition: Position | null = null;
-  readonly db: DBProvider;
   /** Completed when the map view has been created. */
   readonly mapController: Promise<MapController>;
 
@@ -34,7 +32,6 @@ export class _TiendasPageState extends ScreenState {
 
   constructor(readonly ctx: ScreenContext) {
     super();
-    this.db = ctx.db;
     this.mapController = new Promise((resolve) => (this.completeMapController = resolve));
   }
 

@@ -1,4 +1,3 @@
-import type { DBProvider } from '../../providers/db_provider_path';
 import { ScreenState } from '../../screens/screen_state';
 import { recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
@@ -23,12 +22,10 @@ export class _VideoPageState extends ScreenState {
   player: VideoPlayer | null = null;
   playing = false;
   videoAddress = '';
-  readonly db: DBProvider;
   private preparing: Promise<void> | null = null;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
-    this.db = ctx.db;
   }
 
   /**
