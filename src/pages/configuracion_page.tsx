@@ -8,8 +8,9 @@ import { Select } from '../ui/select';
 import { _ConfiguracionPageState } from './configuracion_page_state';
 import type { ScreenContext } from '../screens/screen_context';
 import { endSilently } from '../utilities/silent';
+import { COLORS } from '../ui/style_values';
 
-const LIGHT_BLUE = '#03A9F4';
+const LIGHT_BLUE = COLORS.lightBlue;
 
 export function createConfiguracionPageRoute(ctx: ScreenContext): RouteSpec {
   return { kind: 'page', name: 'ConfiguracionPage', render: () => <ConfiguracionPage ctx={ctx} /> };

@@ -11,10 +11,11 @@ import { endSilently } from '../utilities/silent';
 import { _MenuPageState } from './menu_page_state';
 import { ModuleBody } from './module_body';
 import type { ScreenContext } from '../screens/screen_context';
+import { COLORS } from '../ui/style_values';
 
-const BLUE = '#2196F3';
-const BLACK = '#000000';
-const LIGHT_GREY = '#D3D3D3';
+const BLUE = COLORS.blue;
+const BLACK = COLORS.black;
+const LIGHT_GREY = COLORS.lightGrey;
 
 export function createMenuPageRoute(ctx: ScreenContext): RouteSpec {
   return { kind: 'page', name: 'MenuPage', refusesBack: true, render: () => <MenuPage ctx={ctx} /> };

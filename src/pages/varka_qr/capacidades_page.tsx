@@ -10,8 +10,9 @@ import type { ModuleScreenProps } from '../../screens/module_screen';
 import type { ScreenContext } from '../../screens/screen_context';
 import { textoDe, type Capacidad } from './capacidades/capacities_table';
 import { _CapacidadesPageState } from './capacidades_page_state';
+import { COLORS } from '../../ui/style_values';
 
-const LIGHT_GREY = '#E0E0E0';
+const LIGHT_GREY = COLORS.grey300;
 
 // Cell widths as fractions of the screen width: "No.", "Cant.", "$", "Pos.", "Marca", the menu.
 const WIDTHS = ['100vw / 7', '100vw / 7', '100vw / 8', '100vw / 6.4', '100vw / 3.2', '100vw / 10'];
@@ -191,7 +192,12 @@ function _getSeparator(header: boolean): ReactElement {
   return (
     <div
       aria-hidden="true"
-      style={{ width: 1.5, height: header ? 30 : 25, background: header ? '#fff' : LIGHT_GREY, flex: 'none' }}
+      style={{
+        width: 1.5,
+        height: header ? 30 : 25,
+        background: header ? COLORS.white : LIGHT_GREY,
+        flex: 'none',
+      }}
     />
   );
 }

@@ -8,8 +8,9 @@ import { TextField } from '../../ui/text_field';
 import { endSilently } from '../../utilities/silent';
 import type { ModuleScreenProps } from '../../screens/module_screen';
 import { _EvaluacionPageState, APARTADOS, OPCIONES } from './evaluacion_page_state';
+import { COLORS } from '../../ui/style_values';
 
-const COLORES = { grey: '#9E9E9E', green: '#4CAF50' } as const;
+const COLORES = { grey: COLORS.grey, green: COLORS.green } as const;
 
 export function EvaluacionPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _EvaluacionPageState(ctx));
@@ -161,7 +162,7 @@ const styles = {
     width: 'calc((100vw - 50px) / 2)',
     height: '100%',
     boxSizing: 'border-box',
-    border: '1px solid #9E9E9E',
+    border: `1px solid ${COLORS.grey}`,
     background: '#fff',
     overflow: 'hidden',
   },

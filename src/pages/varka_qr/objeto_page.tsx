@@ -12,12 +12,13 @@ import { endSilently } from '../../utilities/silent';
 import type { ModuleScreenProps } from '../../screens/module_screen';
 import type { SendState } from '../../screens/send_state';
 import { _ObjetoPageState, type ObjetoFields } from './objeto_page_state';
+import { COLORS } from '../../ui/style_values';
 
 const TINTS: Record<SendState, string> = {
-  none: '#000000',
-  sending: '#000000',
-  accepted: '#4CAF50',
-  failed: '#F44336',
+  none: COLORS.black,
+  sending: COLORS.black,
+  accepted: COLORS.green,
+  failed: COLORS.red,
 };
 
 export function ObjetoPage({ ctx }: ModuleScreenProps): ReactElement {

@@ -5,6 +5,7 @@ import { useLoader, useScreenState } from '../../screens/screen_state';
 import type { ScreenContext } from '../../screens/screen_context';
 import { _PanoramicaPageState, type Hotspot } from './panoramica_page_state';
 import { PanoramaViewer, type PanoramaMarker } from '../../viewers/panorama_viewer';
+import { COLORS } from '../../ui/style_values';
 
 const HOTSPOT_WIDTH = 120;
 const HOTSPOT_HEIGHT = 100;
@@ -102,7 +103,7 @@ function openIcon(): SVGSVGElement {
   return svg;
 }
 
-const TRANSLUCENT_BLACK = 'rgba(0, 0, 0, 0.54)';
+const TRANSLUCENT_BLACK = COLORS.translucentBlack;
 
 const hotspotStyles = {
   column: {

@@ -8,10 +8,11 @@ import { TextField } from '../../../ui/text_field';
 import type { SendState } from '../../../screens/send_state';
 import type { CampaignFormState } from './campaign_form_state';
 import './campaign_form.css';
+import { COLORS } from '../../../ui/style_values';
 
-export const GREEN = '#4CAF50';
-export const RED = '#F44336';
-export const BLACK = '#000000';
+const GREEN = COLORS.green;
+const RED = COLORS.red;
+const BLACK = COLORS.black;
 
 /** The send icon: black before a send, green when accepted, red when refused. */
 export function tintOfSend(state: SendState): string {
