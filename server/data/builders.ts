@@ -324,7 +324,7 @@ export function buildInstance(def: InstanceDef): InstanceData {
   };
 }
 
-export interface CodigoDef {
+interface CodigoDef {
   codigo: string;
   objeto: string;
   manual: string;
