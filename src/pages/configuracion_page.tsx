@@ -7,7 +7,6 @@ import { useLoader, useScreenState } from '../screens/screen_state';
 import { Select } from '../ui/select';
 import { _ConfiguracionPageState } from './configuracion_page_state';
 import type { ScreenContext } from '../screens/screen_context';
-import { endSilently } from '../utilities/silent';
 import { COLORS } from '../ui/style_values';
 
 const LIGHT_BLUE = COLORS.lightBlue;
@@ -37,7 +36,7 @@ function _crearCuerpo(state: _ConfiguracionPageState): ReactElement {
           label="Instancia"
           value={state.selectedInstanceName}
           options={state.instances.map((instance) => instance.nombre)}
-          onChange={(name) => endSilently('the instance choice', state._cambiarInstancia(name))}
+          onChange={state.onChooseInstance}
         />
         <div style={styles.texts}>
           <p style={styles.text}>{user?.nombre}</p>
@@ -46,19 +45,11 @@ function _crearCuerpo(state: _ConfiguracionPageState): ReactElement {
           <p style={styles.text}>{user?.telefono}</p>
         </div>
         {state.instances.length >= 2 && (
-          <BarButton
-            label="Guardar cambios"
-            color="var(--primary)"
-            onClick={() => endSilently('saving the instance', state._guardarCambios())}
-          />
+          <BarButton label="Guardar cambios" color="var(--primary)" onClick={state.onSave} />
         )}
       </div>
       <div style={styles.signOutArea}>
-        <button
-          type="button"
-          style={styles.signOut}
-          onClick={() => endSilently('signing out', state._cerrarSesion())}
-        >
+        <button type="button" style={styles.signOut} onClick={state.onSignOut}>
           Cerrar sesión
         </button>
       </div>

@@ -5,7 +5,6 @@ import { useLoader, useScreenState } from '../screens/screen_state';
 import { Select } from '../ui/select';
 import { _InstanciaPageState } from './instancia_page_state';
 import type { ScreenContext } from '../screens/screen_context';
-import { endSilently } from '../utilities/silent';
 
 export function createInstanciaPageRoute(ctx: ScreenContext): RouteSpec {
   return {
@@ -57,7 +56,7 @@ function _crearSpinner(state: _InstanciaPageState): ReactElement {
         value={placeholder}
         options={state.instancias.map((instancia) => instancia.nombre)}
         onChange={(nombre) => {
-          endSilently('the instance choice', state._cangeInstancia(nombre));
+          state.onChooseInstance(nombre);
         }}
       />
     </div>

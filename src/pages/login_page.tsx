@@ -7,7 +7,6 @@ import { useLoader, useScreenState } from '../screens/screen_state';
 import { TextField } from '../ui/text_field';
 import { _LoginPageState } from './login_page_state';
 import type { ScreenContext } from '../screens/screen_context';
-import { endSilently } from '../utilities/silent';
 
 export function createLoginPageRoute(ctx: ScreenContext): RouteSpec {
   return {
@@ -88,7 +87,7 @@ function _crearBoton(state: _LoginPageState): ReactElement {
     <BarButton
       label="Iniciar sesión"
       onClick={() => {
-        endSilently('the sign-in', state._intentarLogin());
+        state.onSignIn();
       }}
       style={{ marginTop: 10 }}
     />

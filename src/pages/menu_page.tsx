@@ -7,7 +7,6 @@ import { BottomBar } from '../ui/bottom_bar';
 import { MdiIcon } from '../ui/mdi_icon';
 import { useLoader, useScreenState } from '../screens/screen_state';
 import { NO_QR } from '../utilities/preference_keys';
-import { endSilently } from '../utilities/silent';
 import { _MenuPageState } from './menu_page_state';
 import { ModuleBody } from './module_body';
 import type { ScreenContext } from '../screens/screen_context';
@@ -105,12 +104,7 @@ function _piePagina(state: _MenuPageState): ReactElement {
       ) : (
         <span style={styles.footerCode}>{state.currentCode}</span>
       )}
-      <button
-        type="button"
-        className="icon-button"
-        aria-label="Escanear QR"
-        onClick={() => endSilently('the scanner', state._scanQR())}
-      >
+      <button type="button" className="icon-button" aria-label="Escanear QR" onClick={state.onScan}>
         <AssetImage name="qr_icon.png" style={styles.footerQr} />
       </button>
     </div>

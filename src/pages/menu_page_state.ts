@@ -24,6 +24,9 @@ export interface MenuTab {
 }
 
 export class _MenuPageState extends ScreenState {
+  // What the view calls: these never reject.
+  readonly onScan = this.silently('the scanner', () => this._scanQR());
+
   selectedIndex = 0;
   currentCode = NO_QR;
   campaignRegistrationAvailable = false;

@@ -16,6 +16,9 @@ import { PhotoCapture } from '../../screens/photo_capture';
 const SERVER_ERROR_ALERT = errorAlert('El servidor no pudo recibir la información, inténtelo más tarde');
 
 export class _CampaniaPage extends CampaignFormState {
+  // What the view calls: these never reject.
+  readonly onSend = this.silently('the campaign send', () => this._updateRequestObject());
+
   idCredencial = '';
   currentCode = '';
   /** The "INFO_OBJETO" reference value of the current code. */

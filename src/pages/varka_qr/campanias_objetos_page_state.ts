@@ -22,6 +22,22 @@ export { PROMPT_CAMPANIA, PROMPT_CATALOGO } from './campanias_objetos/survey_cas
 const REFUSED: SendVerdict = { accepted: false, alert: null };
 
 export class _CampaniasObjetosPageState extends SurveyCascade {
+  // What the view calls: these never reject.
+  readonly onChooseStore = this.silently('choosing a store', (entrada: string) =>
+    this.seleccionarTienda(entrada),
+  );
+  readonly onChooseCampaign = this.silently('choosing a campaign', (campania: string) =>
+    this.configFromCampania(campania),
+  );
+  readonly onChooseCatalogue = this.silently('choosing a catalogue', (catalogo: string) =>
+    this.configFromCatalogo(catalogo),
+  );
+  readonly onScan = this.silently('the survey scan', () => this._scanQR());
+  readonly onSend = this.silently('the survey send', () => this.enviar());
+  readonly onBind = this.silently('binding to an object', (registro: ObjetoCamp) =>
+    this.seleccionarObjeto(registro),
+  );
+
   currentCode = '';
   marcasCargadas = false;
   detallesCargados = false;

@@ -5,7 +5,6 @@ import { MdiIcon } from '../../ui/mdi_icon';
 import { useLoader, useScreenState } from '../../screens/screen_state';
 import { Select } from '../../ui/select';
 import { TextField } from '../../ui/text_field';
-import { endSilently } from '../../utilities/silent';
 import type { ModuleScreenProps } from '../../screens/module_screen';
 import type { ScreenContext } from '../../screens/screen_context';
 import { textoDe, type Capacidad } from './capacidades/capacities_table';
@@ -67,12 +66,7 @@ function getCuerpo(state: _CapacidadesPageState, ctx: ScreenContext): ReactEleme
         {state.capacidades.map((record, index) => _getItemCapacidades(state, ctx, { record, index }))}
       </div>
       <div style={styles.addRow}>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label="Agregar"
-          onClick={() => endSilently('adding a capacity', state.agregar())}
-        >
+        <button type="button" className="icon-button" aria-label="Agregar" onClick={state.onAdd}>
           <MdiIcon path={mdiPlusCircle} size={30} />
         </button>
       </div>
@@ -96,7 +90,7 @@ function _getItemCapacidades(
   }
   const { record, index } = row;
   const no = textoDe(record['no']);
-  const save = () => endSilently('storing the typed capacities', state.guardarEdicion());
+  const save = state.onLeaveField;
   const cells = [
     <span key="no">{no}</span>,
     <TextField
@@ -163,7 +157,7 @@ function _getPosiciones(
       className="capacidades-select"
       value={textoDe(record['posicion'])}
       options={state.nombresPosiciones}
-      onChange={(nombre) => endSilently('choosing a place', state.elegirPosicion(index, nombre))}
+      onChange={(nombre) => state.onChoosePlace(index, nombre)}
     />
   );
 }
@@ -182,7 +176,7 @@ function _getWidgetPosiciones(
       className="capacidades-select capacidades-select-small"
       value={textoDe(record['marca'])}
       options={state.nombresMarcas}
-      onChange={(nombre) => endSilently('choosing a brand', state.elegirMarca(index, nombre))}
+      onChange={(nombre) => state.onChooseBrand(index, nombre)}
     />
   );
 }

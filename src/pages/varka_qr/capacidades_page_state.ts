@@ -22,6 +22,16 @@ import { openDialog } from '../../screens/dialog_handle';
 import { PhotoCapture } from '../../screens/photo_capture';
 
 export class _CapacidadesPageState extends ScreenState {
+  // What the view calls: these never reject.
+  readonly onAdd = this.silently('adding a capacity', () => this.agregar());
+  readonly onLeaveField = this.silently('storing the typed capacities', () => this.guardarEdicion());
+  readonly onChoosePlace = this.silently('choosing a place', (index: number, nombre: string) =>
+    this.elegirPosicion(index, nombre),
+  );
+  readonly onChooseBrand = this.silently('choosing a brand', (index: number, nombre: string) =>
+    this.elegirMarca(index, nombre),
+  );
+
   capacidades: Capacidad[] = [];
   posiciones: Posicion[] = [];
   nombresPosiciones: string[] = [];

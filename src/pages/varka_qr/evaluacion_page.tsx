@@ -5,7 +5,6 @@ import { LocalPhoto } from '../../ui/local_photo';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { useLoader, useScreenState } from '../../screens/screen_state';
 import { TextField } from '../../ui/text_field';
-import { endSilently } from '../../utilities/silent';
 import type { ModuleScreenProps } from '../../screens/module_screen';
 import { _EvaluacionPageState, APARTADOS, OPCIONES } from './evaluacion_page_state';
 import { COLORS } from '../../ui/style_values';
@@ -119,7 +118,7 @@ function _crearBoton(state: _EvaluacionPageState): ReactElement {
         type="button"
         data-color={color}
         style={{ ...styles.button, background: COLORES[color] }}
-        onClick={() => endSilently('the evaluation', state._evaluar())}
+        onClick={state.onEvaluate}
       >
         Evaluar
       </button>

@@ -73,6 +73,9 @@ function wholeNumber(text: string): number | null {
 }
 
 export class _EvaluacionPageState extends ScreenState {
+  // What the view calls: these never reject.
+  readonly onEvaluate = this.silently('the evaluation', () => this._evaluar());
+
   respuestas: Respuesta[] = Array<Respuesta>(NUMERO_PREGUNTAS).fill('');
   comentario = '';
   baseUrl = '';

@@ -8,7 +8,6 @@ import { useLoader, useScreenState } from '../../screens/screen_state';
 import { Select } from '../../ui/select';
 import { Switch } from '../../ui/switch';
 import { TextField } from '../../ui/text_field';
-import { endSilently } from '../../utilities/silent';
 import type { ModuleScreenProps } from '../../screens/module_screen';
 import type { SendState } from '../../screens/send_state';
 import { _ObjetoPageState, type ObjetoFields } from './objeto_page_state';
@@ -157,12 +156,7 @@ function _imagen(state: _ObjetoPageState): ReactElement {
         </div>
       </div>
       <div style={styles.sendHalf}>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label="Enviar"
-          onClick={() => endSilently('the object edit', state.onClick_EditObjecto())}
-        >
+        <button type="button" className="icon-button" aria-label="Enviar" onClick={state.onSend}>
           <MdiIcon path={mdiCheckCircleOutline} size={120} color={tint} />
         </button>
       </div>
@@ -177,7 +171,7 @@ function crearAlerta(state: _ObjetoPageState): ReactElement {
       initial={state.campos.comentario}
       onChange={(text) => state.setCampo('comentario', text)}
       buttonLabel="Guardar"
-      onButton={() => endSilently('saving the comment', state.guardarComentario())}
+      onButton={state.onSaveComment}
     />
   );
 }

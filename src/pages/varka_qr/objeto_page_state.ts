@@ -21,6 +21,10 @@ export interface ObjetoFields {
 }
 
 export class _ObjetoPageState extends ScreenState {
+  // What the view calls: these never reject.
+  readonly onSend = this.silently('the object edit', () => this.onClick_EditObjecto());
+  readonly onSaveComment = this.silently('saving the comment', () => this.guardarComentario());
+
   baseUrl = '';
   currentCode = '';
   /** The "INFO_OBJETO" reference value of the current code: the object's id on the instance. */

@@ -72,7 +72,9 @@ export class _VideoPageState extends ScreenState {
   }
 
   /** The player could not play (no video at the address, a refused play): the button shows play again. */
-  playFailed(): void {
+  /** The player could not play: recorded, and the button shows "play" again. */
+  playFailed(what: string, error: unknown): void {
+    recordSilentFailure(what, error);
     if (!this.playing) return;
     this.setState(() => {
       this.playing = false;
