@@ -80,6 +80,17 @@ const SERVER_PATHS = {
   message: 'Endpoint and image paths belong in src/global_configuration.',
 };
 
+// Views only draw and call the state: the state decides what a failure is worth.
+const SILENT_HELPER = {
+  group: ['**/utilities/silent'],
+  message: 'A view calls its state’s actions; the state records its own failures.',
+};
+const ROUTE_SPEC = {
+  group: ['**/navigation/route'],
+  importNames: ['RouteSpec'],
+  message: 'A module screen’s view opens no route; its state does.',
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'test-results', 'playwright-report'] },
   ...tseslint.configs.recommended,
@@ -115,5 +126,13 @@ export default tseslint.config(
   {
     files: ['src/global_configuration/**'],
     rules: { 'no-restricted-syntax': ['error', PAGE_LOADS] },
+  },
+  {
+    files: ['src/pages/**/*_page.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SILENT_HELPER] }] },
+  },
+  {
+    files: MODULES.map((name) => `src/pages/varka_qr/${name}_page.tsx`),
+    rules: { 'no-restricted-imports': ['error', { patterns: [SILENT_HELPER, ROUTE_SPEC] }] },
   },
 );

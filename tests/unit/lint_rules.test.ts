@@ -89,6 +89,18 @@ describe('lint', () => {
       "export const UPLOAD = '/WS_FACING/upload_photo_facing.php';\n",
       'no-restricted-syntax',
     ],
+    [
+      'a view importing the silent-failure helper',
+      'src/pages/login_page.tsx',
+      "import { endSilently } from '../utilities/silent';\nexport const f = endSilently;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'a module screen’s view importing RouteSpec',
+      'src/pages/varka_qr/objeto_page.tsx',
+      "import type { RouteSpec } from '../../navigation/route';\nexport type R = RouteSpec;\n",
+      'no-restricted-imports',
+    ],
   ])('refuses %s', async (_case, filePath, code, rule) => {
     expect(await ruleIds(filePath, code)).toContain(rule);
   });
@@ -113,6 +125,11 @@ describe('lint', () => {
       'an endpoint in the configuration',
       'src/global_configuration/x.ts',
       "export const UPLOAD = '/WS_X/a.php';\n",
+    ],
+    [
+      'a state importing the silent-failure helper',
+      'src/pages/varka_qr/objeto_page_state.ts',
+      "import { endSilently } from '../../utilities/silent';\nexport const f = endSilently;\n",
     ],
   ])('allows %s', async (_case, filePath, code) => {
     expect(await ruleIds(filePath, code)).toEqual([]);
