@@ -72,7 +72,7 @@ const moduleIsolation = MODULES.map((name) => ({
 // Only the routes file and the module table load a page's code.
 const PAGE_LOADS = {
   selector: 'ImportExpression[source.value=/_page(\\.tsx?)?$/]',
-  message: 'Pages are loaded only by src/pages/routes.ts and the module table.',
+  message: 'Pages are loaded only by src/pages/routes.tsx and the module table.',
 };
 // Endpoints and image folders are written only in src/global_configuration.
 const SERVER_PATHS = {
@@ -88,7 +88,7 @@ const SILENT_HELPER = {
 const ROUTE_SPEC = {
   group: ['**/navigation/route'],
   importNames: ['RouteSpec'],
-  message: 'A module screen’s view opens no route; its state does.',
+  message: 'A view opens no route: the routes file and the states do.',
 };
 
 export default tseslint.config(
@@ -120,7 +120,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/pages/routes.ts', 'src/pages/module_table.ts'],
+    files: ['src/pages/routes.tsx', 'src/pages/module_table.ts'],
     rules: { 'no-restricted-syntax': ['error', SERVER_PATHS] },
   },
   {
@@ -129,10 +129,11 @@ export default tseslint.config(
   },
   {
     files: ['src/pages/**/*_page.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [SILENT_HELPER] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [SILENT_HELPER, ROUTE_SPEC] }] },
   },
   {
-    files: MODULES.map((name) => `src/pages/varka_qr/${name}_page.tsx`),
-    rules: { 'no-restricted-imports': ['error', { patterns: [SILENT_HELPER, ROUTE_SPEC] }] },
+    // The catalogue image is opened by the capacities screen's state with the builder its file holds.
+    files: ['src/pages/varka_qr/imagen_page.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SILENT_HELPER] }] },
   },
 );

@@ -1,5 +1,4 @@
 import type { CSSProperties, ReactElement } from 'react';
-import type { RouteSpec } from '../navigation/route';
 import { AppBar } from '../ui/app_bar';
 import { AssetImage } from '../ui/asset_image';
 import { BarButton } from '../ui/bar_button';
@@ -10,11 +9,6 @@ import type { ScreenContext } from '../screens/screen_context';
 import { COLORS } from '../ui/style_values';
 
 const LIGHT_BLUE = COLORS.lightBlue;
-
-export function createConfiguracionPageRoute(ctx: ScreenContext): RouteSpec {
-  return { kind: 'page', name: 'ConfiguracionPage', render: () => <ConfiguracionPage ctx={ctx} /> };
-}
-
 export function ConfiguracionPage({ ctx }: { ctx: ScreenContext }): ReactElement {
   const state = useScreenState(() => new _ConfiguracionPageState(ctx));
   useLoader(state, () => state.cargarData(), undefined);

@@ -1,6 +1,5 @@
 import { mdiCog, mdiUpload } from '@mdi/js';
 import type { CSSProperties, ReactElement } from 'react';
-import type { RouteSpec } from '../navigation/route';
 import { AppBar } from '../ui/app_bar';
 import { AssetImage, TintedIcon } from '../ui/asset_image';
 import { BottomBar } from '../ui/bottom_bar';
@@ -15,11 +14,6 @@ import { COLORS } from '../ui/style_values';
 const BLUE = COLORS.blue;
 const BLACK = COLORS.black;
 const LIGHT_GREY = COLORS.lightGrey;
-
-export function createMenuPageRoute(ctx: ScreenContext): RouteSpec {
-  return { kind: 'page', name: 'MenuPage', refusesBack: true, render: () => <MenuPage ctx={ctx} /> };
-}
-
 export function MenuPage({ ctx }: { ctx: ScreenContext }): ReactElement {
   const state = useScreenState(() => new _MenuPageState(ctx));
   // A fresh load on every rebuild; its completion redraws this view with the code it read.

@@ -96,6 +96,12 @@ describe('lint', () => {
       'no-restricted-imports',
     ],
     [
+      'a page view importing RouteSpec',
+      'src/pages/menu_page.tsx',
+      "import type { RouteSpec } from '../navigation/route';\nexport type R = RouteSpec;\n",
+      'no-restricted-imports',
+    ],
+    [
       'a module screen’s view importing RouteSpec',
       'src/pages/varka_qr/objeto_page.tsx',
       "import type { RouteSpec } from '../../navigation/route';\nexport type R = RouteSpec;\n",
@@ -118,7 +124,7 @@ describe('lint', () => {
     ],
     [
       'the routes file loading a page',
-      'src/pages/routes.ts',
+      'src/pages/routes.tsx',
       "export const load = () => import('./login_page');\n",
     ],
     [

@@ -1,5 +1,5 @@
-import { IMAGE_FOLDERS } from '../../global_configuration/image_folders';
 import { mdiClose } from '@mdi/js';
+import { IMAGE_FOLDERS } from '../../global_configuration/image_folders';
 import { useState, type CSSProperties, type ReactElement } from 'react';
 import type { RouteSpec } from '../../navigation/route';
 import { MdiIcon } from '../../ui/mdi_icon';
@@ -17,8 +17,6 @@ export interface ImagenPageArgs {
   /** The instance's base address. */
   urlBase: string;
 }
-
-/** Folder of the catalogue photographs under the instance's base address. */
 
 /** The full-screen catalogue photograph, pushed above the screen that opens it; the close icon pops it. */
 export function imagenPageRoute(ctx: ScreenContext, args: ImagenPageArgs): RouteSpec {

@@ -1,6 +1,5 @@
 import { mdiOpenInNew } from '@mdi/js';
 import { useMemo, type CSSProperties, type ReactElement } from 'react';
-import type { RouteSpec } from '../../navigation/route';
 import { useLoader, useScreenState } from '../../screens/screen_state';
 import type { ScreenContext } from '../../screens/screen_context';
 import { _PanoramicaPageState, type Hotspot } from './panoramica_page_state';
@@ -11,15 +10,6 @@ const HOTSPOT_WIDTH = 120;
 const HOTSPOT_HEIGHT = 100;
 /** Name of a hotspot button that shows no label. */
 const UNLABELLED_HOTSPOT = 'Abrir';
-
-export function createPanoramicaPageRoute(ctx: ScreenContext, idContenedor: string): RouteSpec {
-  return {
-    kind: 'page',
-    name: 'PanoramicaPage',
-    render: () => <PanoramicaPage ctx={ctx} idContenedor={idContenedor} />,
-  };
-}
-
 export function PanoramicaPage({
   ctx,
   idContenedor,
