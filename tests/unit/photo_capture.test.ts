@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it, vi } from 'vitest';
-import { PICK_NOT_SETTLED_ALERT, PhotoCapture } from '../../src/pages/varka_qr/photo_capture';
 import { PickNotSettledError } from '../../src/platform/image_picker';
-import { ScreenState } from '../../src/ui/screen_state';
+import { PICK_NOT_SETTLED_ALERT, PhotoCapture } from '../../src/screens/photo_capture';
+import { ScreenState } from '../../src/screens/screen_state';
 import {
   PHOTO_SLOTS,
   photoFormat,

@@ -12,7 +12,7 @@ import { _ObjetoPageState } from '../../src/pages/varka_qr/objeto_page_state';
 import { _PanoramicaPageState } from '../../src/pages/varka_qr/panoramica_page_state';
 import { _TiendaPageState } from '../../src/pages/varka_qr/tienda_page_state';
 import { _TiendasPageState } from '../../src/pages/varka_qr/tiendas_page_state';
-import type { ScreenContext } from '../../src/pages/screen_context';
+import type { ScreenContext } from '../../src/screens/screen_context';
 import { screenHarness, seedMenuSession } from '../support/screen_harness';
 import { NORTE, seedSession } from '../support/seed_session';
 
