@@ -18,7 +18,7 @@ import { NORTE, seedSession } from '../support/seed_session';
 
 const LIMIT_MS = 120;
 /** Far past the limit, for a loaded machine; without a limit the loads would still be waiting. */
-const GIVE_UP_MS = 8_000;
+const GIVE_UP_MS = 12_000;
 const MANUAL = 'manual_gondola_120.pdf';
 const HUNG = [
   'obtener_info_objeto.php',
@@ -94,7 +94,7 @@ const cases: Case[] = [
 ];
 
 describe('a load whose server never answers', () => {
-  it.each(cases)('the $screen ends after the limit', { timeout: 15_000 }, async ({ hung, load }) => {
+  it.each(cases)('the $screen ends after the limit', { timeout: 20_000 }, async ({ hung, load }) => {
     await seedSession(h.ctx, {
       credentials: [NORTE],
       url: h.backend.url,
@@ -117,7 +117,7 @@ describe('a load whose server never answers', () => {
 describe('a code lookup whose server never answers', () => {
   it(
     'ends after the limit with "Algo salió mal", leaving the earlier code current',
-    { timeout: 15_000 },
+    { timeout: 20_000 },
     async () => {
       await seedMenuSession(h, { modules: ['Objeto'], currentCode: 'VN1002' });
       h.backend.setFault('obtener_info_qr.php', { kind: 'hang' });

@@ -273,6 +273,8 @@ describe('downloads', () => {
 
 describe('time limits', () => {
   const LIMIT_MS = 150;
+  /** Between the chunks of a slow answer: six of them take longer than its limit in all. */
+  const TRICKLE_MS = 300;
   let silent: RawHttpServer;
   let limited: Requests;
   beforeAll(async () => {
@@ -337,12 +339,19 @@ describe('time limits', () => {
           clearInterval(timer);
           response.end();
         }
-      }, LIMIT_MS / 2);
+      }, TRICKLE_MS);
     });
     await new Promise<void>((ready) => slow.listen(0, '127.0.0.1', ready));
     try {
       const url = `http://127.0.0.1:${(slow.address() as AddressInfo).port}/lento.php`;
-      const answer = await limited.postService(url, {});
+      // A limit of a few chunks' gap: a loaded machine may delay a chunk, never by that much.
+      const patient = new Requests(
+        platform().http,
+        platform().files,
+        { fixedServiceHost: url, listKey: 12 },
+        TRICKLE_MS * 4,
+      );
+      const answer = await patient.postService(url, {});
       expect(answer.text).toBe('012345');
     } finally {
       slow.close();
