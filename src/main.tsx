@@ -51,10 +51,9 @@ async function main(): Promise<void> {
   }
 
   const prepare = async () => {
-    // Opened before the splash reads the session: a damaged store is set aside and the session ended first.
-    await services.db.database.catch((error: unknown) =>
-      console.error('The local database cannot be opened.', error),
-    );
+    // Opened while the splash is shown, which waits for it before reading the session: a damaged store is
+    // set aside and the session ended first. The splash reports a failure.
+    services.db.database.catch(() => undefined);
     return <MyApp services={services} />;
   };
   const app = createRoot(root);

@@ -13,7 +13,12 @@ export const theme = { primary: '#151026' } as const;
 /** The root: the one route stack, whose home is the splash screen. */
 export function MyApp({ services }: { services: AppServices }): ReactElement {
   const [navigator] = useState(
-    () => new Navigator((stack) => splashPageRoute({ ...services, navigator: stack })),
+    // Without an entrance: it takes over from the splash that index.html painted, in the same place.
+    () =>
+      new Navigator((stack) => ({
+        ...splashPageRoute({ ...services, navigator: stack }),
+        transition: 'none',
+      })),
   );
 
   useEffect(() => navigator.attachBackAction(services.platform.backAction), [navigator, services]);

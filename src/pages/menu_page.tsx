@@ -1,5 +1,5 @@
 import { mdiCog, mdiUpload } from '@mdi/js';
-import type { CSSProperties, ReactElement } from 'react';
+import { useEffect, type CSSProperties, type ReactElement } from 'react';
 import type { RouteSpec } from '../navigation/route';
 import { AppBar } from '../ui/app_bar';
 import { AssetImage, TintedIcon } from '../ui/asset_image';
@@ -9,7 +9,7 @@ import { useLoader, useScreenState } from '../ui/screen_state';
 import { NO_QR } from '../utilities/preference_keys';
 import { endSilently } from '../utilities/silent';
 import { _MenuPageState } from './menu_page_state';
-import { ModuleBody } from './module_table';
+import { ModuleBody, prefetchModuleScreens } from './module_table';
 import type { ScreenContext } from './screen_context';
 
 const BLUE = '#2196F3';
@@ -24,6 +24,9 @@ export function MenuPage({ ctx }: { ctx: ScreenContext }): ReactElement {
   const state = useScreenState(() => new _MenuPageState(ctx));
   // A fresh load on every rebuild; its completion redraws this view with the code it read.
   useLoader(state, () => state.cargarData(), '');
+  const upcoming = state.upcomingModules();
+  // After the menu has drawn: the tabs it may show next open without waiting for their code.
+  useEffect(() => prefetchModuleScreens(upcoming), [upcoming]);
   return _cuerpo(state);
 }
 

@@ -21,6 +21,9 @@ export interface MenuTab {
   tintedBlue: boolean;
 }
 
+/** Modules whose screens the menu shows while no code is current. */
+const MODULES_WITHOUT_CODE: readonly string[] = ['Levantamiento', 'Actividades'];
+
 export class _MenuPageState extends ScreenState {
   selectedIndex = 0;
   currentCode = NO_QR;
@@ -30,6 +33,7 @@ export class _MenuPageState extends ScreenState {
   readonly db: DBProvider;
   moduleNames: string[] = [];
   tabs: MenuTab[] = [];
+  private upcoming: { key: string; modules: readonly KnownModule[] } = { key: '', modules: [] };
 
   constructor(readonly ctx: ScreenContext) {
     super();
@@ -86,10 +90,25 @@ export class _MenuPageState extends ScreenState {
     if (index >= 0) this.selectTab(index);
   }
 
+  /**
+   * The modules whose screens the tabs may show next: every tab's while a code is current, only those shown
+   * without a code otherwise. The same list until that changes.
+   */
+  upcomingModules(): readonly KnownModule[] {
+    const withCode = this.currentCode !== NO_QR;
+    const key = `${withCode}:${this.tabs.map((tab) => tab.moduleName).join('\n')}`;
+    if (key !== this.upcoming.key) {
+      const modules = this.tabs
+        .filter((tab) => withCode || MODULES_WITHOUT_CODE.includes(tab.moduleName))
+        .map((tab) => tab.module);
+      this.upcoming = { key, modules };
+    }
+    return this.upcoming.modules;
+  }
+
   /** Whether the body shows the selected module while no code is current. */
   showsModuleWithoutCode(): boolean {
-    const name = this.selectedModuleName();
-    return name === 'Levantamiento' || name === 'Actividades';
+    return MODULES_WITHOUT_CODE.includes(this.selectedModuleName() ?? '');
   }
 
   async _scanQR(): Promise<void> {

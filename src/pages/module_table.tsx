@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { Suspense, use, type ComponentType, type ReactElement } from 'react';
 import { ErrorBoundary } from '../ui/error_boundary';
 import type { ScreenContext } from './screen_context';
 
@@ -90,24 +90,72 @@ export function findKnownModule(name: string): KnownModule | undefined {
   return MODULE_TABLE.find((module) => module.name === name);
 }
 
+/** A module screen's code: loading, or loaded (then drawn at once, without a fallback in between). */
+interface ScreenCode {
+  screen: ModuleScreen | null;
+  loading: Promise<ModuleScreen>;
+}
+
+// One per module for the app's life: a tab shown again, or fetched ahead, never waits for its code twice.
+const screenCodes = new Map<string, ScreenCode>();
+
+function screenCodeOf(name: string, load: () => Promise<ModuleScreen>): ScreenCode {
+  const known = screenCodes.get(name);
+  if (known) return known;
+  const code: ScreenCode = { screen: null, loading: load() };
+  code.loading.then(
+    (screen) => {
+      code.screen = screen;
+    },
+    // Forgotten, so that the next visit of the tab tries again.
+    () => screenCodes.delete(name),
+  );
+  screenCodes.set(name, code);
+  return code;
+}
+
+/**
+ * Fetches the screens' code in the background once the browser is idle; a failure is left for the tab's own
+ * visit to meet. Returns the cancel of a fetch that has not started yet.
+ */
+export function prefetchModuleScreens(modules: readonly KnownModule[]): () => void {
+  const fetchAll = () => {
+    for (const { name, load } of modules) {
+      if (load) screenCodeOf(name, load).loading.catch(() => undefined);
+    }
+  };
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(fetchAll, 200);
+    return () => clearTimeout(timer);
+  }
+  const idle = requestIdleCallback(fetchAll, { timeout: 2000 });
+  return () => cancelIdleCallback(idle);
+}
+
 /** A blank area: the body of a module without a screen, and of one whose code is loading or failed to. */
 function EmptyModuleArea({ name }: { name: string }): ReactElement {
   return <div data-module={name} style={{ width: '100%', height: '100%' }} />;
 }
 
+function LoadedScreen({ code, ...props }: ModuleScreenProps & { code: ScreenCode }): ReactElement {
+  const Screen = code.screen ?? use(code.loading);
+  // The module's own component, the same one for the app's life: not one made during this render.
+  // eslint-disable-next-line react-hooks/static-components
+  return <Screen {...props} />;
+}
+
 /**
- * The tab body of a module, created anew on each mount. Its screen's code loads on first use (blank while
- * it loads); a failed load leaves the blank area and is tried again on the next visit of the tab.
+ * The tab body of a module; its screen is created anew on each mount. The screen's code loads on first use
+ * (blank while it loads); a failed load leaves the blank area and is tried again on the next visit of the tab.
  */
 export function ModuleBody({ module, ...props }: ModuleScreenProps & { module: KnownModule }): ReactElement {
   const { load, name } = module;
-  const [Screen] = useState(() => (load ? lazy(async () => ({ default: await load() })) : null));
   const blank = <EmptyModuleArea name={name} />;
-  if (!Screen) return blank;
+  if (!load) return blank;
   return (
     <ErrorBoundary fallback={blank} what={`the screen of module ${name}`}>
       <Suspense fallback={blank}>
-        <Screen {...props} />
+        <LoadedScreen code={screenCodeOf(name, load)} {...props} />
       </Suspense>
     </ErrorBoundary>
   );
