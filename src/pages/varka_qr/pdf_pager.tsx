@@ -5,6 +5,7 @@
 import {
   getDocument,
   GlobalWorkerOptions,
+  PDFWorker,
   RenderingCancelledException,
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
@@ -26,6 +27,15 @@ import { recordSilentFailure } from '../../utilities/silent';
 import { BundledPdfData } from './pdf_binary_data';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
+
+// One worker for the app's life, handed to every document: a manual opened again neither fetches nor starts
+// it again. Closing a document leaves a worker it was handed running.
+let sharedWorker: PDFWorker | null = null;
+
+function documentWorker(): PDFWorker {
+  if (!sharedWorker || sharedWorker.destroyed) sharedWorker = new PDFWorker();
+  return sharedWorker;
+}
 
 const DOCUMENT_OPTIONS = {
   // The bundled standard fonts draw the same on every device; no font code is compiled with eval.
@@ -63,16 +73,17 @@ export function PdfPager({ read }: PdfPagerProps): ReactElement {
     let gone = false;
     let task: PDFDocumentLoadingTask | null = null;
     const open = async () => {
+      // Started before the download, so that the two overlap on a first opening.
+      const worker = documentWorker();
       const data = await read();
       if (gone) return;
-      task = getDocument({ data, ...DOCUMENT_OPTIONS });
+      task = getDocument({ data, worker, ...DOCUMENT_OPTIONS });
       const opened = await task.promise;
       if (!gone) setPdf(opened);
     };
     open().catch((error: unknown) => recordSilentFailure('opening the manual', error));
     return () => {
       gone = true;
-      // Ends the document's worker too.
       task?.destroy().catch((error: unknown) => recordSilentFailure('closing the manual', error));
     };
   }, [read]);
