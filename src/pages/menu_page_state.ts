@@ -5,7 +5,7 @@ import { ScreenState } from '../ui/screen_state';
 import { parseIntStrict } from '../utilities/numbers';
 import { NO_QR } from '../utilities/preference_keys';
 import { endSilently, isAbort } from '../utilities/silent';
-import { findKnownModule, type KnownModule } from './module_table';
+import { fetchModuleScreens, findKnownModule, type KnownModule } from './module_table';
 import { errorText, parseScanResult } from './qr_code_parsing';
 import { readReferences } from './qr_references';
 import { configuracionPageRoute, scanPageRoute } from './routes';
@@ -137,6 +137,8 @@ export class _MenuPageState extends ScreenState {
    */
   async _act(code: string): Promise<void> {
     const lookup = this.startAttempt('code lookup');
+    // A found code opens the first tab: its code loads alongside the lookup.
+    fetchModuleScreens(this.tabs.slice(0, 1).map((tab) => tab.module));
     try {
       const answer = await this.ctx.requests.postService(
         this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_GET_INFO_QR),

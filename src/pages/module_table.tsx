@@ -114,16 +114,19 @@ function screenCodeOf(name: string, load: () => Promise<ModuleScreen>): ScreenCo
   return code;
 }
 
+/** Fetches the screens' code now; a failure is left for the tab's own visit to meet. */
+export function fetchModuleScreens(modules: readonly KnownModule[]): void {
+  for (const { name, load } of modules) {
+    if (load) screenCodeOf(name, load).loading.catch(() => undefined);
+  }
+}
+
 /**
  * Fetches the screens' code in the background once the browser is idle; a failure is left for the tab's own
  * visit to meet. Returns the cancel of a fetch that has not started yet.
  */
 export function prefetchModuleScreens(modules: readonly KnownModule[]): () => void {
-  const fetchAll = () => {
-    for (const { name, load } of modules) {
-      if (load) screenCodeOf(name, load).loading.catch(() => undefined);
-    }
-  };
+  const fetchAll = () => fetchModuleScreens(modules);
   if (typeof requestIdleCallback !== 'function') {
     const timer = setTimeout(fetchAll, 200);
     return () => clearTimeout(timer);
