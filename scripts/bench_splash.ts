@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { devices, type Browser, type Page } from '@playwright/test';
 import { BOOT_LOGO } from './start_up_html';
+import { median } from './statistics';
 
 export interface Profile {
   label: string;
@@ -92,14 +93,6 @@ async function logoPaintedAt(browser: Browser, url: string, profile: Profile): P
   } finally {
     await context.close();
   }
-}
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
 }
 
 /** The median of `runs` interleaved loads of each page, per profile. */
