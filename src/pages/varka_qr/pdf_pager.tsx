@@ -65,6 +65,22 @@ interface PdfPagerProps {
   read: () => Promise<Uint8Array>;
 }
 
+// The document last shown, with its file's bytes: a manual opened again on the same file shows it without
+// parsing it and loading its fonts again. Another file replaces it.
+let kept: { bytes: Uint8Array; pdf: PDFDocumentProxy } | null = null;
+
+function keptDocument(bytes: Uint8Array): PDFDocumentProxy | null {
+  const held = kept?.bytes;
+  if (!held || held.length !== bytes.length) return null;
+  for (let index = 0; index < bytes.length; index++) if (held[index] !== bytes[index]) return null;
+  return kept?.pdf ?? null;
+}
+
+function keepDocument(bytes: Uint8Array, pdf: PDFDocumentProxy): void {
+  kept?.pdf.loadingTask.destroy().catch((error: unknown) => recordSilentFailure('closing the manual', error));
+  kept = { bytes, pdf };
+}
+
 /** Opens the document that `read` gives; blank while it opens and when it cannot be opened. */
 export function PdfPager({ read }: PdfPagerProps): ReactElement {
   const [pdf, setPdf] = useState<PDFDocumentProxy | null>(null);
@@ -77,14 +93,26 @@ export function PdfPager({ read }: PdfPagerProps): ReactElement {
       const worker = documentWorker();
       const data = await read();
       if (gone) return;
+      const same = keptDocument(data);
+      if (same) {
+        setPdf(same);
+        return;
+      }
+      // pdf.js takes the bytes over; the copy tells the next opening whether its file is this one.
+      const bytes = data.slice();
       task = getDocument({ data, worker, ...DOCUMENT_OPTIONS });
       const opened = await task.promise;
-      if (!gone) setPdf(opened);
+      if (gone) return;
+      keepDocument(bytes, opened);
+      task = null;
+      setPdf(opened);
     };
     open().catch((error: unknown) => recordSilentFailure('opening the manual', error));
     return () => {
       gone = true;
+      // A document still opening is dropped; the one shown is kept for the next opening.
       task?.destroy().catch((error: unknown) => recordSilentFailure('closing the manual', error));
+      kept?.pdf.cleanup(true).catch((error: unknown) => recordSilentFailure('closing the manual', error));
     };
   }, [read]);
 

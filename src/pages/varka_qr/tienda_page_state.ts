@@ -7,7 +7,7 @@ import { HelpMethods } from '../../utilities/help_methods';
 import { parseIntStrict } from '../../utilities/numbers';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../screen_context';
-import { panoramicaPageRoute } from './panoramica_page_route';
+import { panoramicaPageRoute, prefetchPanoramica } from './panoramica_page_route';
 
 /** Width, in units, of the display space that the marker coordinates are mapped to. */
 const PLAN_DISPLAY_SIZE = 810;
@@ -61,6 +61,7 @@ export class _TiendaPageState extends ScreenState {
       recordSilentFailure('loading the store', error);
       return;
     }
+    if (store.panoramica) prefetchPanoramica();
     this.setState(() => {
       this.store = store;
       this.planAddress = baseAddress + '/img/planos/' + store.archivoPlano;
