@@ -70,12 +70,12 @@ async function main(): Promise<void> {
       `store search per keystroke, 10,000 stores, CPU 4× (${search.keystrokes} keystrokes)`,
       `median ${search.median.toFixed(1)} ms, p95 ${search.p95.toFixed(1)} ms, max ${search.max.toFixed(1)} ms`,
     ]);
-    const { heap } = app;
-    rows.push([
-      'JS heap: before the heavy screens → after one round → after more rounds',
-      `${heap.beforeMb.toFixed(2)} → ${heap.afterFirstMb.toFixed(2)} → ${heap.afterMoreMb.toFixed(2)} MB ` +
-        `(${heap.rounds} more rounds of tour, manual and map)`,
-    ]);
+    const { before, afterFirst, afterMore, rounds } = app.heap;
+    const heapLine = (key: 'usedMb' | 'objectsMb') =>
+      `${before[key].toFixed(2)} → ${afterFirst[key].toFixed(2)} → ${afterMore[key].toFixed(2)} MB`;
+    const heapWhen = `before the tour, manual and map → after one round → after ${rounds} more`;
+    rows.push([`JS heap used (objects and compiled code), ${heapWhen}`, heapLine('usedMb')]);
+    rows.push([`script objects alone (heap snapshot), ${heapWhen}`, heapLine('objectsMb')]);
     const decode = await benchDecode(browser);
     rows.push([`QR decode of a ${decode.size} camera frame`, `median ${decode.medianMs.toFixed(2)} ms`]);
   } finally {

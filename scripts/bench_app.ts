@@ -35,7 +35,7 @@ export interface TabFigures {
 export interface AppFigures {
   tabs: TabFigures[];
   scan: { ms: number; sequential: number; criticalPathMs: number };
-  heap: { beforeMb: number; afterFirstMb: number; afterMoreMb: number; rounds: number };
+  heap: { before: HeapFigures; afterFirst: HeapFigures; afterMore: HeapFigures; rounds: number };
   search: { median: number; p95: number; max: number; keystrokes: number };
 }
 
@@ -178,11 +178,39 @@ async function benchScan(browser: Browser, url: string): Promise<AppFigures['sca
   }
 }
 
-async function heapMb(cdp: CDPSession): Promise<number> {
+interface HeapFigures {
+  /** V8's used heap: the page's objects and the code compiled for it. */
+  usedMb: number;
+  /** The page's script objects alone (no compiled code, no browser-side objects), from a heap snapshot. */
+  objectsMb: number;
+}
+
+const NOT_SCRIPT_OBJECTS = new Set(['code', 'native', 'synthetic', 'hidden']);
+
+async function heap(cdp: CDPSession): Promise<HeapFigures> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / 1024 / 1024;
+  let text = '';
+  const onChunk = ({ chunk }: { chunk: string }) => (text += chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const [types] = snapshot.snapshot.meta.node_types;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let objects = 0;
+  for (let node = 0; node < snapshot.nodes.length; node += fields.length) {
+    if (!NOT_SCRIPT_OBJECTS.has(types[snapshot.nodes[node + typeAt] ?? 0] ?? '')) {
+      objects += snapshot.nodes[node + sizeAt] ?? 0;
+    }
+  }
+  return { usedMb: usedSize / 1024 / 1024, objectsMb: objects / 1024 / 1024 };
 }
 
 /** The tour, the manual and the map, each opened and left; back on the store sheet. */
@@ -205,11 +233,11 @@ async function benchHeap(browser: Browser, url: string, rounds: number): Promise
     const cdp = await page.context().newCDPSession(page);
     // The tabs' code is fetched ahead once the menu is idle; measured once it is in.
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
-    const beforeMb = await heapMb(cdp);
+    const before = await heap(cdp);
     await heavyRound(page);
-    const afterFirstMb = await heapMb(cdp);
+    const afterFirst = await heap(cdp);
     for (let round = 0; round < rounds; round++) await heavyRound(page);
-    return { beforeMb, afterFirstMb, afterMoreMb: await heapMb(cdp), rounds };
+    return { before, afterFirst, afterMore: await heap(cdp), rounds };
   } finally {
     await context.close();
   }
