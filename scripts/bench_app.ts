@@ -23,6 +23,7 @@ export interface Opening {
   ms: number;
   /** Requests in the longest chain of requests that each started after the one before had ended. */
   sequential: number;
+  /** Requests that ended before the content was drawn. */
   requests: number;
 }
 
@@ -77,13 +78,22 @@ async function watchOpening(page: Page, content: string, startWhenGone?: string)
   );
 }
 
-async function openingFigures(page: Page): Promise<Opening> {
+/**
+ * The opening's time and the requests it waited for (those that ended before it was drawn); `firstRequest`
+ * names a request whose start, when earlier, is the opening's start instead.
+ */
+async function openingFigures(page: Page, firstRequest?: string): Promise<Opening> {
   await page.waitForFunction(() => window.__opening?.drawn !== undefined, null, { timeout: 60_000 });
-  return page.evaluate(() => {
-    const { from = 0, drawn = 0 } = window.__opening ?? {};
-    const entries = performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.startTime >= from && entry.startTime <= drawn)
+  return page.evaluate((firstRequest) => {
+    const { drawn = 0 } = window.__opening ?? {};
+    let from = window.__opening?.from ?? 0;
+    const resources = performance.getEntriesByType('resource');
+    if (firstRequest) {
+      const first = resources.filter((entry) => entry.name.includes(firstRequest)).pop();
+      if (first) from = Math.min(from, first.startTime);
+    }
+    const entries = resources
+      .filter((entry) => entry.startTime >= from && entry.startTime + entry.duration <= drawn)
       .sort((a, b) => a.startTime - b.startTime);
     const depth = new Map<PerformanceEntry, number>();
     for (const entry of entries) {
@@ -93,7 +103,7 @@ async function openingFigures(page: Page): Promise<Opening> {
       depth.set(entry, 1 + Math.max(0, ...before.map((other) => depth.get(other) ?? 0)));
     }
     return { ms: drawn - from, sequential: Math.max(0, ...depth.values()), requests: entries.length };
-  });
+  }, firstRequest);
 }
 
 async function openTab(page: Page, tab: string): Promise<Opening> {
@@ -166,7 +176,8 @@ async function benchScan(browser: Browser, url: string): Promise<AppFigures['sca
     await page.getByRole('button', { name: 'Escanear QR' }).click();
     await page.locator('[data-page="ScanPage"]').waitFor();
     await watchOpening(page, TAB_CONTENT['Objeto'] ?? '', '[data-page="ScanPage"]');
-    const opening = await openingFigures(page);
+    // The code is known once the scanner closes on it; its lookup may start in the same task.
+    const opening = await openingFigures(page, 'obtener_info_qr');
     await cdp.detach();
     return {
       ms: opening.ms,
