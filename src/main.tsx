@@ -47,6 +47,8 @@ async function main(): Promise<void> {
     await Promise.resolve(initializeApp(settings.firebase));
   } catch (error) {
     console.error('Varka QR cannot start: Firebase could not be initialised.', error);
+    // No screen at all, not even the splash that the page painted.
+    root.replaceChildren();
     return;
   }
 
