@@ -41,12 +41,12 @@ export function startUpPreloads(bundle: OutputBundle, html: string): string[] {
 
 /** The page's splash logo as a data address, so that it arrives with the page. */
 export function inlineBootLogo(html: string, png: Buffer): string {
-  const tag = `<img src="${BOOT_LOGO}"`;
+  const source = `src="${BOOT_LOGO}"`;
   const start = html.indexOf('data-boot-splash');
-  const at = html.indexOf(tag, start);
+  const at = html.indexOf(source, start);
   if (start < 0 || at < 0) throw new Error('index.html has no splash logo to inline');
-  const inlined = `<img src="data:image/png;base64,${png.toString('base64')}"`;
-  return html.slice(0, at) + inlined + html.slice(at + tag.length);
+  const inlined = `src="data:image/png;base64,${png.toString('base64')}"`;
+  return html.slice(0, at) + inlined + html.slice(at + source.length);
 }
 
 /**

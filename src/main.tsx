@@ -7,6 +7,7 @@ import { createNativePlatform } from './platform/native_platform';
 import { createWebPlatform } from './platform/web_platform';
 import { loadSettings } from './settings';
 import type { Settings } from './settings_types';
+import { removeBootSplash } from './ui/boot_splash';
 import { startAsStoreOwner } from './ui/other_tab_notice';
 import './ui/ui.css';
 
@@ -20,6 +21,7 @@ function showSettingsError(root: HTMLElement, detail: string): void {
   code.textContent = detail;
   code.style.whiteSpace = 'pre-wrap';
   root.replaceChildren(heading, message, code);
+  removeBootSplash();
   root.style.padding = '16px';
   root.style.fontFamily = 'sans-serif';
 }
@@ -48,7 +50,7 @@ async function main(): Promise<void> {
   } catch (error) {
     console.error('Varka QR cannot start: Firebase could not be initialised.', error);
     // No screen at all, not even the splash that the page painted.
-    root.replaceChildren();
+    removeBootSplash();
     return;
   }
 

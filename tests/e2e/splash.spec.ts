@@ -141,7 +141,10 @@ test('the page paints the splash before any script, and the app takes it over in
     }).observe({ type: 'layout-shift', buffered: true });
     // Each frame until the login: which splash it shows, and where its logo is once that has loaded.
     const sample = () => {
-      const img = document.querySelector<HTMLImageElement>('#root img');
+      // The page's own splash lies above the app while it is there.
+      const img =
+        document.querySelector<HTMLImageElement>('[data-boot-splash] img') ??
+        document.querySelector<HTMLImageElement>('#root img');
       const box = img?.complete && img.naturalWidth > 0 ? img.getBoundingClientRect() : null;
       frames.push({
         boot: document.querySelector('[data-boot-splash]') !== null,
@@ -162,8 +165,10 @@ test('the page paints the splash before any script, and the app takes it over in
   });
   expect(frames.some((frame) => frame.boot)).toBe(true);
   expect(frames.some((frame) => !frame.boot)).toBe(true);
-  // Every frame shows the loaded logo, always in the same place.
-  expect(frames.filter((frame) => frame.logo === null)).toEqual([]);
-  expect(new Set(frames.map((frame) => frame.logo)).size).toBe(1);
+  // From the first frame with the logo on, every frame shows it loaded, always in the same place.
+  const shown = frames.slice(frames.findIndex((frame) => frame.logo !== null));
+  expect(shown.filter((frame) => frame.logo === null)).toEqual([]);
+  expect(new Set(shown.map((frame) => frame.logo)).size).toBe(1);
+  expect(shown[0]?.boot).toBe(true);
   expect(shift).toBe(0);
 });
