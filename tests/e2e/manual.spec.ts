@@ -237,3 +237,21 @@ test.describe('a manual with links', () => {
     await expect(drawnPage(page, 0)).toBeVisible();
   });
 });
+
+test('the page in view is drawn first; the next one only once it is done', async ({ page }) => {
+  await page.addInitScript(() => {
+    const order: string[] = [];
+    (window as unknown as { __pdfOrder: string[] }).__pdfOrder = order;
+    new MutationObserver(() => {
+      for (const canvas of document.querySelectorAll('[data-pdf-page] canvas')) {
+        const slot = canvas.closest('[data-pdf-page]')?.getAttribute('data-pdf-page') ?? '?';
+        const event = `${slot}:${canvas.hasAttribute('data-drawn') ? 'drawn' : 'started'}`;
+        if (!order.includes(event)) order.push(event);
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  await openManual(page);
+  await expect(drawnPage(page, 1)).toBeAttached();
+  const order = await page.evaluate(() => (window as unknown as { __pdfOrder: string[] }).__pdfOrder);
+  expect(order.slice(0, 3)).toEqual(['0:started', '0:drawn', '1:started']);
+});

@@ -124,6 +124,19 @@ function Pages({ pdf }: { pdf: PDFDocumentProxy }): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [current, setCurrent] = useState(0);
+  // Pages with a finished drawing, as "<width>:<index>". The pages around wait for the one in view, so that
+  // it is not drawn at a third of the speed.
+  const [drawnPages, setDrawnPages] = useState<ReadonlySet<string>>(() => new Set());
+  const onDrawn = useCallback((key: string, drawn: boolean) => {
+    setDrawnPages((pages) => {
+      if (pages.has(key) === drawn) return pages;
+      const next = new Set(pages);
+      if (drawn) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+  }, []);
+  const currentDrawn = drawnPages.has(`${width}:${current}`);
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -149,9 +162,16 @@ function Pages({ pdf }: { pdf: PDFDocumentProxy }): ReactElement {
     <div ref={scroller} className="pdf-pager" style={styles.scroller} onScroll={onScroll}>
       {Array.from({ length: pdf.numPages }, (_, index) => (
         <div key={index} style={styles.slot} data-pdf-page={index}>
-          {width > 0 && Math.abs(index - current) <= DRAWN_AROUND && (
+          {width > 0 && Math.abs(index - current) <= DRAWN_AROUND && (index === current || currentDrawn) && (
             // A new canvas for each width: pdf.js refuses a canvas that is still being drawn.
-            <PageView key={width} pdf={pdf} index={index} width={width} onGoToPage={goToPage} />
+            <PageView
+              key={width}
+              pdf={pdf}
+              index={index}
+              width={width}
+              onGoToPage={goToPage}
+              onDrawn={onDrawn}
+            />
           )}
         </div>
       ))}
@@ -165,9 +185,11 @@ interface PageViewProps {
   /** CSS width that the page is fitted to. */
   width: number;
   onGoToPage: (index: number) => void;
+  /** Told when the drawing of the page, named "<width>:<index>", has finished, and when it is gone. */
+  onDrawn: (key: string, drawn: boolean) => void;
 }
 
-function PageView({ pdf, index, width, onGoToPage }: PageViewProps): ReactElement {
+function PageView({ pdf, index, width, onGoToPage, onDrawn }: PageViewProps): ReactElement {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [links, setLinks] = useState<PageLink[]>([]);
   const [drawn, setDrawn] = useState(false);
@@ -191,7 +213,9 @@ function PageView({ pdf, index, width, onGoToPage }: PageViewProps): ReactElemen
         (error: unknown) => recordSilentFailure('reading the links of a manual page', error),
       );
       await task.promise;
-      if (!gone) setDrawn(true);
+      if (gone) return;
+      setDrawn(true);
+      onDrawn(`${width}:${index}`, true);
     };
     draw().catch((error: unknown) => {
       if (!(error instanceof RenderingCancelledException))
@@ -202,8 +226,9 @@ function PageView({ pdf, index, width, onGoToPage }: PageViewProps): ReactElemen
       task?.cancel();
       // A page out of view keeps nothing of its drawing.
       page?.cleanup();
+      onDrawn(`${width}:${index}`, false);
     };
-  }, [pdf, index, width]);
+  }, [pdf, index, width, onDrawn]);
 
   return (
     <div style={styles.page}>
