@@ -9,7 +9,8 @@ import { useLoader, useScreenState } from '../ui/screen_state';
 import { NO_QR } from '../utilities/preference_keys';
 import { endSilently } from '../utilities/silent';
 import { _MenuPageState } from './menu_page_state';
-import { ModuleBody, prefetchModuleScreens } from './module_table';
+import { prefetchModuleScreens } from './module_screen_code';
+import { ModuleBody } from './module_table';
 import type { ScreenContext } from './screen_context';
 
 const BLUE = '#2196F3';

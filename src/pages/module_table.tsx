@@ -1,5 +1,6 @@
 import { Suspense, use, type ComponentType, type ReactElement } from 'react';
 import { ErrorBoundary } from '../ui/error_boundary';
+import { screenCodeOf, type ScreenCode } from './module_screen_code';
 import type { ScreenContext } from './screen_context';
 
 /** What a module screen is given when the menu creates it as a tab body. */
@@ -88,51 +89,6 @@ export const KNOWN_MODULE_NAMES: readonly string[] = MODULE_TABLE.map((module) =
 /** Names compared exactly, case and accents included. */
 export function findKnownModule(name: string): KnownModule | undefined {
   return MODULE_TABLE.find((module) => module.name === name);
-}
-
-/** A module screen's code: loading, or loaded (then drawn at once, without a fallback in between). */
-interface ScreenCode {
-  screen: ModuleScreen | null;
-  loading: Promise<ModuleScreen>;
-}
-
-// One per module for the app's life: a tab shown again, or fetched ahead, never waits for its code twice.
-const screenCodes = new Map<string, ScreenCode>();
-
-function screenCodeOf(name: string, load: () => Promise<ModuleScreen>): ScreenCode {
-  const known = screenCodes.get(name);
-  if (known) return known;
-  const code: ScreenCode = { screen: null, loading: load() };
-  code.loading.then(
-    (screen) => {
-      code.screen = screen;
-    },
-    // Forgotten, so that the next visit of the tab tries again.
-    () => screenCodes.delete(name),
-  );
-  screenCodes.set(name, code);
-  return code;
-}
-
-/** Fetches the screens' code now; a failure is left for the tab's own visit to meet. */
-export function fetchModuleScreens(modules: readonly KnownModule[]): void {
-  for (const { name, load } of modules) {
-    if (load) screenCodeOf(name, load).loading.catch(() => undefined);
-  }
-}
-
-/**
- * Fetches the screens' code in the background once the browser is idle; a failure is left for the tab's own
- * visit to meet. Returns the cancel of a fetch that has not started yet.
- */
-export function prefetchModuleScreens(modules: readonly KnownModule[]): () => void {
-  const fetchAll = () => fetchModuleScreens(modules);
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(fetchAll, 200);
-    return () => clearTimeout(timer);
-  }
-  const idle = requestIdleCallback(fetchAll, { timeout: 2000 });
-  return () => cancelIdleCallback(idle);
 }
 
 /** A blank area: the body of a module without a screen, and of one whose code is loading or failed to. */
