@@ -1,8 +1,9 @@
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { Navigator } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
-import { splashPageRoute } from './pages/splash_page';
-import type { AppServices } from './pages/screen_context';
+import { splashRoute } from './pages/routes';
+import { SplashPage } from './pages/splash_page';
+import type { AppServices } from './screens/screen_context';
 import { ToastHost } from './ui/toast';
 
 export const APP_TITLE = 'Varka QR';
@@ -16,7 +17,7 @@ export function MyApp({ services }: { services: AppServices }): ReactElement {
     // Without an entrance: it takes over from the splash that index.html painted, in the same place.
     () =>
       new Navigator((stack) => ({
-        ...splashPageRoute({ ...services, navigator: stack }),
+        ...splashRoute({ ...services, navigator: stack }, SplashPage),
         transition: 'none',
       })),
   );

@@ -1,5 +1,6 @@
 // The module screens' code, loaded once for the app's life: fetched ahead by the menu, or on a tab's visit.
-import type { KnownModule, ModuleScreen } from './module_table';
+import type { ModuleScreen } from '../screens/module_screen';
+import type { KnownModule } from './module_table';
 
 /** A module screen's code: loading, or loaded (then drawn at once, without a fallback in between). */
 export interface ScreenCode {
