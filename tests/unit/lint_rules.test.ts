@@ -107,6 +107,12 @@ describe('lint', () => {
       "import type { RouteSpec } from '../../navigation/route';\nexport type R = RouteSpec;\n",
       'no-restricted-imports',
     ],
+    [
+      'the catalogue image view importing RouteSpec',
+      'src/pages/varka_qr/imagen_page.tsx',
+      "import type { RouteSpec } from '../../navigation/route';\nexport type R = RouteSpec;\n",
+      'no-restricted-imports',
+    ],
   ])('refuses %s', async (_case, filePath, code, rule) => {
     expect(await ruleIds(filePath, code)).toContain(rule);
   });

@@ -8,7 +8,7 @@ import { AnswerError, isJsonObject, parseAnswer, readFirstTextRecord } from '../
 import { PHOTO_SLOTS, photoFormat, readImageText, type PhotoFile } from '../../utilities/photo_files';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
-import { imagenPageRoute } from './imagen_page';
+import { imagenPageRoute } from './capacidades/imagen_page_route';
 import { rowMenuRoute } from './capacidades/row_menu';
 import {
   numeroDePosicion,
