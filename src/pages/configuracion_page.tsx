@@ -9,7 +9,8 @@ import { _ConfiguracionPageState } from './configuracion_page_state';
 import type { ScreenContext } from './screen_context';
 import { endSilently } from '../utilities/silent';
 
-const LIGHT_BLUE = '#03A9F4';
+// Material light blue 800: the light blue that still reads on white (4.8:1).
+const LIGHT_BLUE = '#0277BD';
 
 export function configuracionPageRoute(ctx: ScreenContext): RouteSpec {
   return { kind: 'page', name: 'ConfiguracionPage', render: () => <ConfiguracionPage ctx={ctx} /> };

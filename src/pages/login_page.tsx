@@ -78,6 +78,7 @@ function _crearPassword(state: _LoginPageState): ReactElement {
         leadingIcon={mdiLock}
         trailingIcon={mdiLockOpen}
         obscure
+        onEnter={() => endSilently('the sign-in', state._intentarLogin())}
       />
     </div>
   );

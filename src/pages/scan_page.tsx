@@ -78,6 +78,8 @@ const styles = {
     boxSizing: 'border-box',
     border: '5px solid rgba(0, 0, 0, 0.5)',
     borderRadius: 3,
+    // A light edge around the dark frame, so that it shows on a dark scene too.
+    boxShadow: '0 0 0 2px rgba(255, 255, 255, 0.85), inset 0 0 0 2px rgba(255, 255, 255, 0.85)',
     pointerEvents: 'none',
   },
   pickButton: {

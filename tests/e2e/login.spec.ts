@@ -70,7 +70,7 @@ test('the screen: logo, the two fields with their hints, the bar and the version
   expect(look).toEqual({
     height: 60,
     radius: '15px',
-    fill: 'rgba(0, 0, 0, 0.26)',
+    fill: 'rgb(97, 97, 97)',
     color: 'rgb(255, 255, 255)',
     size: '15px',
     shadow: true,

@@ -9,7 +9,8 @@ import { endSilently } from '../../utilities/silent';
 import type { ModuleScreenProps } from '../module_table';
 import { _EvaluacionPageState, APARTADOS, OPCIONES, type ColorBoton } from './evaluacion_page_state';
 
-const COLORES: Record<ColorBoton, string> = { grey: '#9E9E9E', green: '#4CAF50' };
+// Dark enough for the white label (4.5:1 or more): Material grey 700 (6.2:1) and green 800 (5.1:1).
+const COLORES: Record<ColorBoton, string> = { grey: '#616161', green: '#2E7D32' };
 
 export function EvaluacionPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _EvaluacionPageState(ctx));
@@ -143,6 +144,7 @@ const styles = {
   radios: { display: 'flex', flex: 'none' },
   radio: {
     width: 'calc((100vw - 55px) / 3)',
+    minHeight: 48,
     display: 'flex',
     alignItems: 'center',
     gap: 4,

@@ -6,7 +6,8 @@ import { useLoader, useScreenState } from '../../ui/screen_state';
 import type { ModuleScreenProps } from '../module_table';
 import { _TiendaPageState } from './tienda_page_state';
 
-const LIGHT_GREY = '#9E9E9E';
+// Material grey 700: a light text that still reads on white (6.2:1).
+const LIGHT_GREY = '#616161';
 const RULE_GREY = '#BDBDBD';
 const MARKER_RED = '#F44336';
 
