@@ -159,6 +159,17 @@ test('status "2" shows the switch off; an object without a photograph shows neit
   await expect(view.getByRole('button', { name: 'Enviar' })).toBeVisible();
 });
 
+test('"Reintentar" after a failed object load asks again and shows the sheet', async ({ page, backend }) => {
+  backend.setFault('obtener_info_objeto.php', { kind: 'status', status: 500 });
+  await signInCarlos(page);
+  await scan(page);
+  const view = page.locator(sheet);
+  await expect(view.getByText('No se pudo cargar', { exact: true })).toBeVisible();
+  backend.setFault('obtener_info_objeto.php', null);
+  await view.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(view.getByText('12/003', { exact: true })).toBeVisible();
+});
+
 const silentFailures: { what: string; fault?: Fault; breakRecord?: true }[] = [
   { what: 'status 500', fault: { kind: 'status', status: 500 } },
   { what: 'an answer that is not JSON', fault: { kind: 'nonJson' } },
@@ -168,7 +179,7 @@ const silentFailures: { what: string; fault?: Fault; breakRecord?: true }[] = [
 ];
 
 for (const { what, fault, breakRecord } of silentFailures) {
-  test(`an object service answering with ${what} leaves the white area; the other tabs still work`, async ({
+  test(`an object service answering with ${what} shows no sheet but says why; the other tabs still work`, async ({
     page,
     backend,
   }) => {
@@ -191,10 +202,10 @@ for (const { what, fault, breakRecord } of silentFailures) {
 
     const view = page.locator(sheet);
     await expect(view).toBeVisible();
-    await expect(view.locator('*')).toHaveCount(0);
-    expect(await view.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
-      'rgb(255, 255, 255)',
-    );
+    await expect(view.getByRole('textbox')).toHaveCount(0);
+    await expect(view.getByRole('switch')).toHaveCount(0);
+    if (fault?.kind === 'hang') await expect(view.getByRole('status')).toHaveText('Cargando');
+    else await expect(view.getByText('No se pudo cargar', { exact: true })).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(serviceCalls(backend).filter((call) => call.includes('lista_detalles'))).toEqual([]);
   });

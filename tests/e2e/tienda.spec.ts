@@ -202,7 +202,7 @@ test('the tour walks three containers, blank in between, labels as text; back re
   expect(bodiesOf(backend, STORE_SERVICE)).toHaveLength(1);
 });
 
-test('a store answered with status 500 leaves the white area and the other tabs work', async ({
+test('a store answered with status 500 says so with "Reintentar"; the other tabs work', async ({
   page,
   backend,
 }) => {
@@ -211,13 +211,24 @@ test('a store answered with status 500 leaves the white area and the other tabs 
   await expect.poll(() => bodiesOf(backend, STORE_SERVICE)).toEqual(['{"id_objeto":"101"}']);
   const sheet = page.locator('[data-page="TiendaPage"]');
   await expect(sheet).toBeVisible();
-  await expect(sheet).toBeEmpty();
+  await expect(sheet.getByText('No se pudo cargar', { exact: true })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+  await expect(sheet.getByRole('img')).toHaveCount(0);
 
   await page.getByRole('tab', { name: 'Video' }).click();
   await expect(page.getByRole('heading', { name: 'Video' })).toBeVisible();
   backend.setFault(STORE_SERVICE, null);
   await page.getByRole('tab', { name: 'Tienda' }).click();
   await expect(page.locator('[data-page="TiendaPage"]').getByText('GDL011', { exact: true })).toBeVisible();
+
+  // "Reintentar" asks again on the same visit.
+  backend.setFault(STORE_SERVICE, { kind: 'status', status: 500 });
+  await page.getByRole('tab', { name: 'Video' }).click();
+  await page.getByRole('tab', { name: 'Tienda' }).click();
+  await expect(sheet.getByText('No se pudo cargar', { exact: true })).toBeVisible();
+  backend.setFault(STORE_SERVICE, null);
+  await sheet.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(sheet.getByText('GDL011', { exact: true })).toBeVisible();
 });
 
 for (const failure of [

@@ -1,6 +1,7 @@
 import { mdiCheckCircleOutline, mdiContentSave, mdiPackageVariantClosed } from '@mdi/js';
 import type { CSSProperties, ReactElement } from 'react';
 import type { Datos_sObjeto } from '../../models/datos_sobjeto';
+import { MissingContent } from '../../ui/area_notice';
 import { CommentDialog } from '../../ui/comment_dialog';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { NetworkImage } from '../../ui/network_image';
@@ -16,15 +17,19 @@ const TINTS: Record<SendTint, string> = { black: '#000000', green: '#4CAF50', re
 
 export function ObjetoPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _ObjetoPageState(ctx));
-  useLoader(state, () => state.cargarData(), undefined);
-  return _construirCuerpo(state);
+  const load = useLoader(state, () => state.cargarData(), undefined);
+  return _construirCuerpo(state, load.running);
 }
 
-function _construirCuerpo(state: _ObjetoPageState): ReactElement {
+function _construirCuerpo(state: _ObjetoPageState, loading: boolean): ReactElement {
   const objeto = state.objeto;
   return (
     <div data-page="ObjetoPage" data-module="Objeto" style={styles.page}>
-      {objeto ? _crearCuerpo(state, objeto) : null}
+      {objeto ? (
+        _crearCuerpo(state, objeto)
+      ) : (
+        <MissingContent loading={loading} onRetry={() => state.setState()} />
+      )}
     </div>
   );
 }

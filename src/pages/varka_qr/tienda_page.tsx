@@ -1,5 +1,6 @@
 import { mdiCog, mdiImageFilterCenterFocus, mdiMapMarker, mdiPhone } from '@mdi/js';
 import type { CSSProperties, ReactElement } from 'react';
+import { MissingContent } from '../../ui/area_notice';
 import { AssetImage } from '../../ui/asset_image';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { useLoader, useScreenState } from '../../ui/screen_state';
@@ -13,14 +14,19 @@ const MARKER_RED = '#F44336';
 
 export function TiendaPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _TiendaPageState(ctx));
-  useLoader(state, () => state._cargarInfo(), undefined);
-  return _construirCuerpo(state);
+  const load = useLoader(state, () => state._cargarInfo(), undefined);
+  return _construirCuerpo(state, load.running);
 }
 
-/** The sheet, from the moment the store has arrived; an empty area before. */
-export function _construirCuerpo(state: _TiendaPageState): ReactElement {
+/** The sheet, from the moment the store has arrived; before, a loading indicator or the failed load. */
+export function _construirCuerpo(state: _TiendaPageState, loading = false): ReactElement {
   const store = state.store;
-  if (!store) return <div data-page="TiendaPage" style={styles.blank} />;
+  if (!store)
+    return (
+      <div data-page="TiendaPage" style={styles.blank}>
+        <MissingContent loading={loading} onRetry={() => state.setState()} />
+      </div>
+    );
   return (
     <div data-page="TiendaPage" style={styles.sheet}>
       {_crearPlano(state)}
@@ -84,7 +90,7 @@ function _crearItem(icon: string, text: string): ReactElement {
 }
 
 const styles = {
-  blank: { flex: 1, background: '#fff' },
+  blank: { flex: 1, display: 'flex', flexDirection: 'column', background: '#fff' },
   sheet: {
     flex: 1,
     display: 'flex',
