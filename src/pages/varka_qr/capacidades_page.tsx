@@ -2,6 +2,7 @@ import { mdiCamera, mdiPlusCircle, mdiWrap } from '@mdi/js';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import type { RouteSpec } from '../../navigation/route';
 import { TintedIcon } from '../../ui/asset_image';
+import { confirmFirst } from '../../ui/confirm_dialog';
 import { DialogFrame } from '../../ui/dialog_frame';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { useLoader, useScreenState } from '../../ui/screen_state';
@@ -213,7 +214,10 @@ function _abrirOpciones(ctx: ScreenContext, state: _CapacidadesPageState, index:
             type="button"
             role="menuitem"
             style={styles.menuItem}
-            onClick={choose(() => state.eliminar(index), 'deleting a capacity')}
+            onClick={choose(async () => {
+              if (await confirmFirst(ctx.navigator, '¿Eliminar esta capacidad?', 'Eliminar'))
+                await state.eliminar(index);
+            }, 'deleting a capacity')}
           >
             Eliminar
           </button>
