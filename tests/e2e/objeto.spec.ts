@@ -83,6 +83,7 @@ test('a scanned code shows the object sheet: the requests in order, its texts, f
   await expect(photo).toBeVisible();
   await expect(view.locator('img[src="assets/loading_transparent.gif"]')).toHaveCount(0);
   expect(await sendTint(page)).toBe('#000000');
+  await expect(view.getByRole('button', { name: 'Enviar' })).toHaveAccessibleDescription('');
 
   expect(serviceCalls(backend)).toEqual([
     'POST obtener_info_qr.php {"codigo_qr":"VN1001"}',
@@ -114,6 +115,7 @@ test('the comment dialog stores only on "Guardar"; the send carries the stored c
   await view.getByRole('textbox', { name: 'Ancho' }).fill('125');
   await view.getByRole('button', { name: 'Enviar' }).click();
   await expect.poll(() => sendTint(page)).toBe('#4CAF50');
+  await expect(view.getByRole('button', { name: 'Enviar' })).toHaveAccessibleDescription('Enviado');
   expect(editBodies(backend)).toEqual([
     `{"estatus":"0","observaciones":"${COMMENT}","id_comunicacion":"3","precio":"4500.00","ancho":"125","alto":"180","fondo":"60","id":"101"}`,
   ]);
@@ -134,6 +136,7 @@ test('the comment dialog stores only on "Guardar"; the send carries the stored c
   backend.setFault('editarObjeto.php', { kind: 'status', status: 500 });
   await view.getByRole('button', { name: 'Enviar' }).click();
   await expect.poll(() => sendTint(page)).toBe('#F44336');
+  await expect(view.getByRole('button', { name: 'Enviar' })).toHaveAccessibleDescription('Error al enviar');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 

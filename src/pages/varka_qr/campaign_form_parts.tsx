@@ -3,6 +3,7 @@ import type { CSSProperties, ReactElement } from 'react';
 import { TintedIcon } from '../../ui/asset_image';
 import { CommentDialog } from '../../ui/comment_dialog';
 import { Select } from '../../ui/select';
+import { SendStateNote, type SendState } from '../../ui/send_state';
 import { Switch } from '../../ui/switch';
 import { TextField } from '../../ui/text_field';
 import type { EstadoEnvio } from './campania_page_state';
@@ -17,6 +18,8 @@ export const BLACK = '#000000';
 export function tintOfSend(estado: EstadoEnvio): string {
   return estado === 2 ? GREEN : estado === 3 ? RED : BLACK;
 }
+
+const SEND_STATES: Record<EstadoEnvio, SendState> = { 1: 'none', 2: 'accepted', 3: 'failed' };
 
 export function tint(green: boolean): string {
   return green ? GREEN : BLACK;
@@ -81,13 +84,28 @@ interface IconActionProps {
   icon: string;
   color: string;
   size?: number;
+  /** Id of the element that describes the control (its send state). */
+  describedBy?: string;
   onClick: () => void;
 }
 
 /** An icon-only control: a tinted asset, named by `label`. */
-export function IconAction({ label, icon, color, size = 36, onClick }: IconActionProps): ReactElement {
+export function IconAction({
+  label,
+  icon,
+  color,
+  size = 36,
+  describedBy,
+  onClick,
+}: IconActionProps): ReactElement {
   return (
-    <button type="button" className="icon-button" aria-label={label} onClick={onClick}>
+    <button
+      type="button"
+      className="icon-button"
+      aria-label={label}
+      aria-describedby={describedBy}
+      onClick={onClick}
+    >
       <TintedIcon name={icon} color={color} size={size} />
     </button>
   );
@@ -179,8 +197,10 @@ export function filaMarcaYEnvio(form: CampaignFormState, onEnviar: () => void): 
           label="Enviar"
           icon="ok_icon_negro.png"
           color={tintOfSend(form.estadoEnvio)}
+          describedBy="campania-envio"
           onClick={onEnviar}
         />
+        <SendStateNote id="campania-envio" state={SEND_STATES[form.estadoEnvio]} />
       </div>
     </div>
   );

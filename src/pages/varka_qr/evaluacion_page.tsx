@@ -4,6 +4,7 @@ import type { FilesPort } from '../../platform/files';
 import { LocalPhoto } from '../../ui/local_photo';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { useLoader, useScreenState } from '../../ui/screen_state';
+import { SendStateNote } from '../../ui/send_state';
 import { TextField } from '../../ui/text_field';
 import { endSilently } from '../../utilities/silent';
 import type { ModuleScreenProps } from '../module_table';
@@ -116,12 +117,17 @@ function _crearBoton(state: _EvaluacionPageState): ReactElement {
     <div style={styles.buttonRow}>
       <button
         type="button"
+        aria-describedby="evaluacion-envio"
         data-color={state.colorBoton}
         style={{ ...styles.button, background: COLORES[state.colorBoton] }}
         onClick={() => endSilently('the evaluation', state._evaluar())}
       >
         Evaluar
       </button>
+      <SendStateNote
+        id="evaluacion-envio"
+        state={state.colorBoton === 'green' ? 'accepted' : state.enviando ? 'sending' : 'none'}
+      />
     </div>
   );
 }

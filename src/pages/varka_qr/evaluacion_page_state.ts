@@ -93,7 +93,8 @@ export class _EvaluacionPageState extends ScreenState {
   readonly fotos: PhotoCapture;
   /** The code of the last load that got the record id; another code, or none, loads again. */
   private codigoCargado: string | null = null;
-  private enviando = false;
+  /** An evaluation send is out. */
+  enviando = false;
 
   constructor(private readonly ctx: ScreenContext) {
     super();

@@ -7,6 +7,7 @@ import { MdiIcon } from '../../ui/mdi_icon';
 import { NetworkImage } from '../../ui/network_image';
 import { useLoader, useScreenState } from '../../ui/screen_state';
 import { Select } from '../../ui/select';
+import { SendStateNote, type SendState } from '../../ui/send_state';
 import { Switch } from '../../ui/switch';
 import { TextField } from '../../ui/text_field';
 import { endSilently } from '../../utilities/silent';
@@ -133,8 +134,11 @@ function _marcaDetalle(state: _ObjetoPageState, objeto: Datos_sObjeto): ReactEle
   );
 }
 
+const SEND_STATES: Record<SendTint, SendState> = { black: 'none', green: 'accepted', red: 'failed' };
+
 function _imagen(state: _ObjetoPageState): ReactElement {
   const tint = TINTS[state.colorEnvio];
+  const sendState = state.enviando ? 'sending' : SEND_STATES[state.colorEnvio];
   return (
     <div style={styles.photoBlock}>
       <div style={styles.photoHalf}>
@@ -159,10 +163,12 @@ function _imagen(state: _ObjetoPageState): ReactElement {
           type="button"
           className="icon-button"
           aria-label="Enviar"
+          aria-describedby="objeto-envio"
           onClick={() => endSilently('the object edit', state.onClick_EditObjecto())}
         >
           <MdiIcon path={mdiCheckCircleOutline} size={120} color={tint} />
         </button>
+        <SendStateNote id="objeto-envio" state={sendState} />
       </div>
     </div>
   );

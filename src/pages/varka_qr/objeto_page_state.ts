@@ -36,6 +36,8 @@ export class _ObjetoPageState extends ScreenState {
   detalles: string[] = [];
   detalleSeleccionado = '';
   colorEnvio: SendTint = 'black';
+  /** A send of the sheet is out and has not been answered. */
+  enviando = false;
   campos: ObjetoFields = { comentario: '', precio: '', ancho: '', alto: '', fondo: '' };
   readonly db: DBProvider;
   /** The load under way, shared by every rebuild that asks for it meanwhile. */
@@ -173,6 +175,7 @@ export class _ObjetoPageState extends ScreenState {
     const objeto = this.objeto;
     if (!objeto) return;
     const envio = this.startAttempt('edit');
+    this.setState(() => (this.enviando = true));
     try {
       const observaciones = await this.ctx.prefs.getPrefStr(PREF.observaciones);
       const answer = await this.ctx.requests.postService(
@@ -201,6 +204,7 @@ export class _ObjetoPageState extends ScreenState {
   private pintarEnvio(color: SendTint): void {
     this.setState(() => {
       this.colorEnvio = color;
+      this.enviando = false;
     });
   }
 }
