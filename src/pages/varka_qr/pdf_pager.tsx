@@ -107,7 +107,16 @@ function Pages({ pdf }: { pdf: PDFDocumentProxy }): ReactElement {
   }, []);
 
   return (
-    <div ref={scroller} className="pdf-pager" style={styles.scroller} onScroll={onScroll}>
+    // Focusable, so that the pages can be scrolled with the keyboard too.
+    <div
+      ref={scroller}
+      className="pdf-pager"
+      role="region"
+      aria-label="Manual"
+      tabIndex={0}
+      style={styles.scroller}
+      onScroll={onScroll}
+    >
       {Array.from({ length: pdf.numPages }, (_, index) => (
         <div key={index} style={styles.slot} data-pdf-page={index}>
           {width > 0 && Math.abs(index - current) <= DRAWN_AROUND && (
