@@ -79,10 +79,10 @@ function _precioStatus(state: _ObjetoPageState, objeto: Datos_sObjeto): ReactEle
 function _medidas(state: _ObjetoPageState): ReactElement {
   return (
     <div style={styles.measures}>
-      <div style={styles.measureCell}>
+      <div style={styles.measureTitleCell}>
         <MdiIcon path={mdiPackageVariantClosed} size={30} />
       </div>
-      <div style={styles.measureCell}>
+      <div style={styles.measureTitleCell}>
         <span style={styles.label}>Medidas</span>
       </div>
       {_medida(state, 'ancho', 'Ancho')}
@@ -214,6 +214,16 @@ const styles = {
   measureCell: {
     flex: '1 1 0',
     minWidth: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: '6px 2px',
+  },
+  // Never narrower than its content, so that a larger text takes room from the fields instead of overlapping.
+  measureTitleCell: {
+    flex: '1 1 0',
+    minWidth: 'max-content',
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',

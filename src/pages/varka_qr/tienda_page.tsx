@@ -121,7 +121,8 @@ const styles = {
   },
   header: {
     flex: 'none',
-    height: 80,
+    // At least the height of the sheet's design; more when the device's text is larger.
+    minHeight: 80,
     boxSizing: 'border-box',
     display: 'flex',
     flexDirection: 'column',
@@ -136,9 +137,8 @@ const styles = {
     flex: '0 1 auto',
     maxWidth: 'calc(100vw - 54px)',
     minWidth: 0,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
+    // A long line wraps rather than being cut off.
+    overflowWrap: 'anywhere',
     fontSize: 15,
   },
   tour: { flex: 'none', display: 'flex', alignItems: 'center', gap: 8, padding: '6px 8px' },
