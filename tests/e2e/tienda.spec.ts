@@ -234,6 +234,7 @@ test('a store answered with status 500 says so with "Reintentar"; the other tabs
 for (const failure of [
   {
     what: 'a coordinate that is not a number ("Invalid double")',
+    notice: 'No se pudo cargar',
     apply: (backend: Backend) => {
       const row = backend.data.instancias[NORTE_PATH]?.panoramas['301']?.[2];
       if (row) row.coordY = 'norte';
@@ -241,10 +242,11 @@ for (const failure of [
   },
   {
     what: 'a container request that never answers',
+    notice: 'Cargando',
     apply: (backend: Backend) => backend.setFault(PANO_SERVICE, { kind: 'hang' }),
   },
 ]) {
-  test(`a tour whose first container has ${failure.what} stays blank; back returns to the sheet`, async ({
+  test(`a tour whose first container has ${failure.what} shows no viewer but a notice; back returns to the sheet`, async ({
     page,
     backend,
   }) => {
@@ -254,7 +256,9 @@ for (const failure of [
     const tour = page.locator('[data-page="PanoramicaPage"]');
     await expect(tour).toBeVisible();
     await expect.poll(() => bodiesOf(backend, PANO_SERVICE)).toEqual(['{"id_contenedor":"301"}']);
-    await expect(tour).toBeEmpty();
+    await expect(tour.locator('canvas')).toHaveCount(0);
+    if (failure.notice === 'Cargando') await expect(tour.getByRole('status')).toHaveText('Cargando');
+    else await expect(tour.getByText(failure.notice, { exact: true })).toBeVisible();
 
     await page.goBack();
     await expect(tour).toHaveCount(0);

@@ -2,6 +2,7 @@
 // horizontal swipe that snaps to a whole page. This file and the manual screen are the only users of pdf.js,
 // so that it loads with the manual's tab and never with the app's start. The legacy build: the modern one
 // needs a newer WebView than the oldest Android the app supports.
+import { LoadFailedArea, LoadingArea } from '../../ui/area_notice';
 import {
   getDocument,
   GlobalWorkerOptions,
@@ -55,9 +56,12 @@ interface PdfPagerProps {
   read: () => Promise<Uint8Array>;
 }
 
-/** Opens the document that `read` gives; blank while it opens and when it cannot be opened. */
+/** Opens the document that `read` gives; a loading indicator while it opens, "Reintentar" when it cannot. */
 export function PdfPager({ read }: PdfPagerProps): ReactElement {
   const [pdf, setPdf] = useState<PDFDocumentProxy | null>(null);
+  const [failed, setFailed] = useState(false);
+  // Grows with each "Reintentar", which opens the document anew.
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let gone = false;
@@ -69,15 +73,27 @@ export function PdfPager({ read }: PdfPagerProps): ReactElement {
       const opened = await task.promise;
       if (!gone) setPdf(opened);
     };
-    open().catch((error: unknown) => recordSilentFailure('opening the manual', error));
+    open().catch((error: unknown) => {
+      recordSilentFailure('opening the manual', error);
+      if (!gone) setFailed(true);
+    });
     return () => {
       gone = true;
       // Ends the document's worker too.
       task?.destroy().catch((error: unknown) => recordSilentFailure('closing the manual', error));
     };
-  }, [read]);
+  }, [read, attempt]);
 
-  if (!pdf) return <div style={styles.blank} />;
+  if (failed)
+    return (
+      <LoadFailedArea
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  if (!pdf) return <LoadingArea />;
   return <Pages pdf={pdf} />;
 }
 
@@ -301,7 +317,6 @@ function isPageRef(value: unknown): value is { num: number; gen: number } {
 }
 
 const styles = {
-  blank: { flex: 1, background: '#fff' },
   scroller: {
     flex: 1,
     minHeight: 0,
