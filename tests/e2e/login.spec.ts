@@ -111,6 +111,19 @@ test('the fields keep the text exactly as typed; the password refuses copy and c
   expect(userCopy).toBe(false);
 });
 
+test('Enter in the password signs in; a focused field shows its focus ring', async ({ page }) => {
+  await openLogin(page);
+  const user = page.getByRole('textbox', { name: 'Usuario' });
+  await user.focus();
+  const ring = await user.evaluate((input) => getComputedStyle(input.closest('label') ?? input).outlineStyle);
+  expect(ring).not.toBe('none');
+
+  await user.fill('ana.lopez@varka.mx');
+  await page.getByLabel('Contraseña').fill('Varka2025');
+  await page.getByLabel('Contraseña').press('Enter');
+  await expect(page.getByRole('combobox', { name: 'Instancia' })).toBeVisible();
+});
+
 test('the password lives only in its input: no value attribute, nothing in the markup', async ({ page }) => {
   await openLogin(page);
   const password = page.getByLabel('Contraseña');

@@ -62,6 +62,9 @@ test('a picked image without a QR code says so and the scanner stays open', asyn
     'No se encontró un código QR en la imagen',
   );
   await expect(page.locator(scanner)).toBeVisible();
+  // The guide frame has a light edge, so that it shows on the dark scene.
+  const edge = await page.locator('[data-scan-guide]').evaluate((guide) => getComputedStyle(guide).boxShadow);
+  expect(edge).toContain('rgba(255, 255, 255');
   expect(lookupBodies(backend)).toEqual([]);
 });
 
