@@ -129,7 +129,7 @@ test('the sheet shows as soon as the store arrives; the plan, narrowed to the sh
   expect(bodiesOf(backend, STORE_SERVICE)).toEqual(['{"id_objeto":"101"}']);
 });
 
-test('the tour walks three containers, blank in between, labels as text; back returns to the sheet', async ({
+test('the tour walks three containers, a loading indicator in between, labels as text; back returns to the sheet', async ({
   page,
   backend,
 }) => {
@@ -172,6 +172,7 @@ test('the tour walks three containers, blank in between, labels as text; back re
   await tour.getByRole('button', { name: NEXT }).tap();
   await expect(tour.locator('canvas')).toHaveCount(0);
   await expect(tour.locator('.panorama-hotspot')).toHaveCount(0);
+  await expect(tour.getByRole('status')).toHaveText('Cargando');
   expect(await tour.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
     'rgb(255, 255, 255)',
   );
