@@ -32,7 +32,7 @@ function _crearCuerpo(state: _ConfiguracionPageState): ReactElement {
   return (
     <div style={styles.body}>
       <div style={styles.column}>
-        <AssetImage name="logo_varka.png" style={styles.logo} />
+        <AssetImage name="logo_varka.png" alt="Varka QR" style={styles.logo} />
         <Select
           label="Instancia"
           value={state.selectedInstanceName}

@@ -98,7 +98,7 @@ function _tomaFotografia(state: _EvaluacionPageState, files: FilesPort): ReactEl
   const foto = state.fotoActual;
   return (
     <div style={styles.photoRow}>
-      <div style={styles.photoBox}>{foto && <LocalPhoto files={files} file={foto} />}</div>
+      <div style={styles.photoBox}>{foto && <LocalPhoto files={files} file={foto} alt="Foto tomada" />}</div>
       <button
         type="button"
         className="icon-button"

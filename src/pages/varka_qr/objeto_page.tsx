@@ -154,7 +154,12 @@ function _imagen(state: _ObjetoPageState): ReactElement {
         </div>
         <div style={styles.photo}>
           {state.urlImagen !== '' && (
-            <NetworkImage src={state.urlImagen} placeholder="loading_transparent.gif" fit="cover" />
+            <NetworkImage
+              src={state.urlImagen}
+              alt="Foto del objeto"
+              placeholder="loading_transparent.gif"
+              fit="cover"
+            />
           )}
         </div>
       </div>

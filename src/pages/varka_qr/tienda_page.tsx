@@ -63,7 +63,7 @@ function _crearPlano(state: _TiendaPageState): ReactElement | null {
     <div className="tienda-plan" hidden={!view} style={styles.plan}>
       <img
         src={state.planAddress}
-        alt=""
+        alt="Plano de la tienda"
         draggable={false}
         style={styles.planImage}
         onLoad={() => state.onPlanLoaded()}
