@@ -1,8 +1,8 @@
 import type { RouteSpec } from '../navigation/route';
 import type { QrScannerPort, ScanSession } from '../platform/qr_scanner';
-import { ScreenState } from '../ui/screen_state';
+import { ScreenState } from '../screens/screen_state';
 import { recordSilentFailure } from '../utilities/silent';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../screens/screen_context';
 
 export const NO_CODE_IN_IMAGE = 'No se encontró un código QR en la imagen';
 

@@ -5,16 +5,22 @@ import { MissingContent } from '../../ui/area_notice';
 import { CommentDialog } from '../../ui/comment_dialog';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { NetworkImage } from '../../ui/network_image';
-import { useLoader, useScreenState } from '../../ui/screen_state';
+import { useLoader, useScreenState } from '../../screens/screen_state';
 import { Select } from '../../ui/select';
-import { SendStateNote, type SendState } from '../../ui/send_state';
+import { SendStateNote } from '../../screens/send_state_note';
 import { Switch } from '../../ui/switch';
 import { TextField } from '../../ui/text_field';
-import { endSilently } from '../../utilities/silent';
-import type { ModuleScreenProps } from '../module_table';
-import { _ObjetoPageState, type ObjetoFields, type SendTint } from './objeto_page_state';
+import type { ModuleScreenProps } from '../../screens/module_screen';
+import type { SendState } from '../../screens/send_state';
+import { _ObjetoPageState, type ObjetoFields } from './objeto_page_state';
+import { COLORS } from '../../ui/style_values';
 
-const TINTS: Record<SendTint, string> = { black: '#000000', green: '#4CAF50', red: '#F44336' };
+const TINTS: Record<SendState, string> = {
+  none: COLORS.black,
+  sending: COLORS.black,
+  accepted: COLORS.green,
+  failed: COLORS.red,
+};
 
 export function ObjetoPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _ObjetoPageState(ctx));
@@ -134,11 +140,9 @@ function _marcaDetalle(state: _ObjetoPageState, objeto: Datos_sObjeto): ReactEle
   );
 }
 
-const SEND_STATES: Record<SendTint, SendState> = { black: 'none', green: 'accepted', red: 'failed' };
-
 function _imagen(state: _ObjetoPageState): ReactElement {
-  const tint = TINTS[state.colorEnvio];
-  const sendState = state.enviando ? 'sending' : SEND_STATES[state.colorEnvio];
+  const tint = TINTS[state.sendState];
+  const sendState: SendState = state.enviando ? 'sending' : state.sendState;
   return (
     <div style={styles.photoBlock}>
       <div style={styles.photoHalf}>
@@ -169,7 +173,7 @@ function _imagen(state: _ObjetoPageState): ReactElement {
           className="icon-button"
           aria-label="Enviar"
           aria-describedby="objeto-envio"
-          onClick={() => endSilently('the object edit', state.onClick_EditObjecto())}
+          onClick={state.onSend}
         >
           <MdiIcon path={mdiCheckCircleOutline} size={120} color={tint} />
         </button>
@@ -186,7 +190,7 @@ function crearAlerta(state: _ObjetoPageState): ReactElement {
       initial={state.campos.comentario}
       onChange={(text) => state.setCampo('comentario', text)}
       buttonLabel="Guardar"
-      onButton={() => endSilently('saving the comment', state.guardarComentario())}
+      onButton={state.onSaveComment}
     />
   );
 }

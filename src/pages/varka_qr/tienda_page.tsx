@@ -3,14 +3,15 @@ import type { CSSProperties, ReactElement } from 'react';
 import { MissingContent } from '../../ui/area_notice';
 import { AssetImage } from '../../ui/asset_image';
 import { MdiIcon } from '../../ui/mdi_icon';
-import { useLoader, useScreenState } from '../../ui/screen_state';
-import type { ModuleScreenProps } from '../module_table';
+import { useLoader, useScreenState } from '../../screens/screen_state';
+import type { ModuleScreenProps } from '../../screens/module_screen';
 import { _TiendaPageState } from './tienda_page_state';
+import { COLORS } from '../../ui/style_values';
 
-// Material grey 700: a light text that still reads on white (6.2:1).
-const LIGHT_GREY = '#616161';
-const RULE_GREY = '#BDBDBD';
-const MARKER_RED = '#F44336';
+// Dark enough to read on white (6.2:1).
+const TYPE_GREY = COLORS.grey700;
+const RULE_GREY = COLORS.grey400;
+const MARKER_RED = COLORS.red;
 
 export function TiendaPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _TiendaPageState(ctx));
@@ -130,7 +131,7 @@ const styles = {
   },
   code: { margin: 0, fontSize: 17, textAlign: 'center' },
   name: { margin: '4px 0 0 20px', fontSize: 15 },
-  type: { margin: '2px 0 0 20px', fontSize: 14, color: LIGHT_GREY },
+  type: { margin: '2px 0 0 20px', fontSize: 14, color: TYPE_GREY },
   rule: { flex: 'none', height: 2, background: RULE_GREY },
   item: { flex: 'none', display: 'flex', alignItems: 'center', gap: 10, padding: '10px 8px' },
   itemText: {

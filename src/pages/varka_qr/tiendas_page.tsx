@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { LoadFailedArea, LoadingArea, NoticeArea } from '../../ui/area_notice';
-import { useLoader, useScreenState } from '../../ui/screen_state';
-import type { ModuleScreenProps } from '../module_table';
-import { StoresMap } from './tiendas_map';
+import { useLoader, useScreenState } from '../../screens/screen_state';
+import type { ModuleScreenProps } from '../../screens/module_screen';
+import { StoresMap } from '../../viewers/stores_map';
 import { _TiendasPageState } from './tiendas_page_state';
 
 export function TiendasPage({ ctx }: ModuleScreenProps): ReactElement {

@@ -1,7 +1,6 @@
-import type { DBProvider } from '../../providers/db_provider_path';
-import { ScreenState } from '../../ui/screen_state';
+import { ScreenState } from '../../screens/screen_state';
 import { recordSilentFailure } from '../../utilities/silent';
-import type { ScreenContext } from '../screen_context';
+import type { ScreenContext } from '../../screens/screen_context';
 
 /** The network video player of the screen, as far as the screen's state follows it. */
 export interface VideoPlayer {
@@ -27,12 +26,10 @@ export class _VideoPageState extends ScreenState {
   videoFailed = false;
   /** Grows with each new try of the player, which then starts over. */
   playerAttempt = 0;
-  readonly db: DBProvider;
   private preparing: Promise<void> | null = null;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
-    this.db = ctx.db;
   }
 
   /**
@@ -79,7 +76,9 @@ export class _VideoPageState extends ScreenState {
   }
 
   /** The player could not play (no video at the address, a refused play): the button shows play again. */
-  playFailed(): void {
+  /** The player could not play: recorded, and the button shows "play" again. */
+  playFailed(what: string, error: unknown): void {
+    recordSilentFailure(what, error);
     if (!this.playing) return;
     this.setState(() => {
       this.playing = false;
@@ -87,7 +86,8 @@ export class _VideoPageState extends ScreenState {
   }
 
   /** The player could not load the video at all. */
-  loadFailed(): void {
+  loadFailed(error: unknown): void {
+    recordSilentFailure('the video', error);
     this.setState(() => {
       this.videoFailed = true;
       this.playing = false;

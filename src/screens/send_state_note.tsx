@@ -1,9 +1,7 @@
 import type { ReactElement } from 'react';
+import type { SendState } from './send_state';
 
-/** Where a send stands, as the tint of its icon or button shows it. */
-export type SendState = 'none' | 'sending' | 'accepted' | 'failed';
-
-export const SEND_STATE_TEXTS: Record<SendState, string> = {
+const SEND_STATE_TEXTS: Record<SendState, string> = {
   none: '',
   sending: 'Enviando',
   accepted: 'Enviado',

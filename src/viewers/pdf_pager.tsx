@@ -2,7 +2,7 @@
 // horizontal swipe that snaps to a whole page. This file and the manual screen are the only users of pdf.js,
 // so that it loads with the manual's tab and never with the app's start. The legacy build: the modern one
 // needs a newer WebView than the oldest Android the app supports.
-import { LoadFailedArea, LoadingArea } from '../../ui/area_notice';
+import { LoadFailedArea, LoadingArea } from '../ui/area_notice';
 import {
   getDocument,
   GlobalWorkerOptions,
@@ -23,7 +23,7 @@ import {
   type CSSProperties,
   type ReactElement,
 } from 'react';
-import { recordSilentFailure } from '../../utilities/silent';
+import { recordSilentFailure } from '../utilities/silent';
 import { BundledPdfData } from './pdf_binary_data';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
