@@ -1,7 +1,8 @@
-import { lazy, Suspense, useState, type CSSProperties, type ReactElement } from 'react';
-import type { ModuleScreen, ModuleScreenProps } from '../screens/module_screen';
+import { Suspense, use, useState, type CSSProperties, type ReactElement } from 'react';
+import type { ModuleScreenProps } from '../screens/module_screen';
 import { LoadFailedArea, LoadingArea, NoticeArea } from '../ui/area_notice';
 import { ErrorBoundary } from '../ui/error_boundary';
+import { screenCodeOf, type ScreenCode } from './module_screen_code';
 import type { KnownModule } from './module_table';
 
 /** The body of a module that has no screen yet: it says so instead of staying blank. */
@@ -13,25 +14,28 @@ function ModuleWithoutScreen({ name }: { name: string }): ReactElement {
   );
 }
 
+function LoadedScreen({ code, ...props }: ModuleScreenProps & { code: ScreenCode }): ReactElement {
+  const Screen = code.screen ?? use(code.loading);
+  // The module's own component, the same one for the app's life: not one made during this render.
+  // eslint-disable-next-line react-hooks/static-components
+  return <Screen {...props} />;
+}
+
 /**
- * The tab body of a module, created anew on each mount. Its screen's code loads on first use (a loading
- * indicator meanwhile); a failed load says so and offers to try again, as does the next visit of the tab.
+ * The tab body of a module; its screen is created anew on each mount. The screen's code loads on first use
+ * (a loading indicator meanwhile); a failed load says so and offers to try again, as does the next visit of
+ * the tab (a failed load is forgotten, so either asks for the code anew).
  */
 export function ModuleBody({ module, ...props }: ModuleScreenProps & { module: KnownModule }): ReactElement {
   const { load, name } = module;
   const [attempt, setAttempt] = useState(0);
-  const [Screen, setScreen] = useState(() => (load ? lazyScreen(load) : null));
-  if (!load || !Screen) return <ModuleWithoutScreen name={name} />;
-  const retry = () => {
-    setScreen(() => lazyScreen(load));
-    setAttempt((n) => n + 1);
-  };
+  if (!load) return <ModuleWithoutScreen name={name} />;
   return (
     <ErrorBoundary
       key={attempt}
       fallback={
         <div data-module={name} style={styles.area}>
-          <LoadFailedArea onRetry={retry} />
+          <LoadFailedArea onRetry={() => setAttempt((n) => n + 1)} />
         </div>
       }
       what={`the screen of module ${name}`}
@@ -43,14 +47,10 @@ export function ModuleBody({ module, ...props }: ModuleScreenProps & { module: K
           </div>
         }
       >
-        <Screen {...props} />
+        <LoadedScreen code={screenCodeOf(name, load)} {...props} />
       </Suspense>
     </ErrorBoundary>
   );
-}
-
-function lazyScreen(load: () => Promise<ModuleScreen>): ModuleScreen {
-  return lazy(async () => ({ default: await load() }));
 }
 
 const styles = {
