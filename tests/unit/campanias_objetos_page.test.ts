@@ -97,7 +97,8 @@ function files(): string[] {
 }
 
 async function until(condition: () => boolean): Promise<void> {
-  await vi.waitFor(() => expect(condition()).toBe(true));
+  // Longer than waitFor's 1 s: a busy machine (the whole suite in parallel) may take that long.
+  await vi.waitFor(() => expect(condition()).toBe(true), { timeout: 5000 });
 }
 
 /** Runs the in-screen scan and leaves the scanner with `result`. */

@@ -47,6 +47,7 @@ function CataloguePhoto({ src }: { src: string }): ReactElement | null {
     <div style={status === 'loaded' ? styles.photo : styles.photoLoading}>
       <NetworkImage
         src={src}
+        alt="Imagen del catálogo"
         placeholder="loading_transparent.gif"
         fit="cover"
         onLoad={() => setStatus('loaded')}
