@@ -91,7 +91,10 @@ export function TextField({
       onKeyDown={
         onEnter
           ? (event) => {
-              if (event.key === 'Enter' && !event.nativeEvent.isComposing) onEnter();
+              if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+              // Taken here: the same key must not also press the button of a dialog it opens ("Cancelar").
+              event.preventDefault();
+              onEnter();
             }
           : undefined
       }
