@@ -25,7 +25,11 @@ function construirCuerpo(state: _ScanPageState): ReactElement {
       <AppBar title="Escanea el QR" onBack={() => state.leave()} />
       <div style={styles.body}>
         <CameraView state={state} />
-        <div data-scan-guide style={styles.guide} aria-hidden="true" />
+        {state.cameraProblem === null ? (
+          <div data-scan-guide style={styles.guide} aria-hidden="true" />
+        ) : (
+          <CameraMessage state={state} />
+        )}
         {state.canDecodeImages && <ImagePick state={state} />}
       </div>
     </div>
@@ -39,6 +43,32 @@ function CameraView({ state }: { state: _ScanPageState }): ReactElement {
     if (host.current) void state.onQRViewCreated(host.current);
   }, [state]);
   return <div ref={host} data-camera-view style={styles.camera} />;
+}
+
+/** What stands in place of the camera when it is refused or missing, with the ways on. */
+function CameraMessage({ state }: { state: _ScanPageState }): ReactElement {
+  const refused = state.cameraProblem === 'refused';
+  const hint = state.canOpenSettings
+    ? 'Permita el uso de la cámara en los ajustes de la aplicación para escanear.'
+    : 'Permita el uso de la cámara en el navegador para escanear.';
+  return (
+    <div role="alert" data-camera-message style={styles.message}>
+      <p style={styles.messageTitle}>
+        {refused ? 'No hay permiso para usar la cámara.' : 'No se encontró una cámara disponible.'}
+      </p>
+      {refused && <p style={styles.messageText}>{hint}</p>}
+      <div style={styles.messageActions}>
+        {refused && state.canOpenSettings && (
+          <button type="button" style={styles.messageButton} onClick={() => void state.abrirAjustes()}>
+            Abrir ajustes
+          </button>
+        )}
+        <button type="button" style={styles.messageButton} onClick={() => state.leave()}>
+          Volver
+        </button>
+      </div>
+    </div>
+  );
 }
 
 function ImagePick({ state }: { state: _ScanPageState }): ReactElement {
@@ -79,6 +109,29 @@ const styles = {
     border: '5px solid rgba(0, 0, 0, 0.5)',
     borderRadius: 3,
     pointerEvents: 'none',
+  },
+  message: {
+    position: 'absolute',
+    top: '50%',
+    left: 24,
+    right: 24,
+    transform: 'translateY(-50%)',
+    padding: 16,
+    borderRadius: 8,
+    background: '#fff',
+    color: '#212121',
+    textAlign: 'center',
+  },
+  messageTitle: { margin: '0 0 8px', fontSize: 17, fontWeight: 'bold' },
+  messageText: { margin: '0 0 12px', fontSize: 15 },
+  messageActions: { display: 'flex', justifyContent: 'center', gap: 12, flexWrap: 'wrap' },
+  messageButton: {
+    padding: '8px 16px',
+    border: 'none',
+    borderRadius: 4,
+    background: '#151026',
+    color: '#fff',
+    fontSize: 15,
   },
   pickButton: {
     position: 'absolute',

@@ -1,5 +1,7 @@
 import type { RouteSpec } from '../../navigation/route';
-import type { ImageSource } from '../../platform/image_picker';
+import { CameraUnavailableError } from '../../platform/camera_access';
+import type { ImagePickerPort, ImageSource } from '../../platform/image_picker';
+import { cameraProblemRoute } from '../../ui/camera_refused_dialog';
 import { photoSourceRoute } from '../../ui/photo_source_dialog';
 import type { ScreenState } from '../../ui/screen_state';
 import {
@@ -76,15 +78,39 @@ export class PhotoCapture {
     return this.pick('gallery');
   }
 
-  /** Rejects when the picker, the folder or the copy fails; the screen's photograph is then unchanged. */
+  /**
+   * Rejects when the picker, the folder or the copy fails; the screen's photograph is then unchanged. A refused
+   * or missing camera is told in a dialog of its own.
+   */
   private async pick(source: ImageSource): Promise<void> {
     const picker = await this.ctx.platform.imagePicker();
-    const picked = await picker.pick(source, this.files.slot.quality);
+    let picked;
+    try {
+      picked = await picker.pick(source, this.files.slot.quality);
+    } catch (error) {
+      if (!(error instanceof CameraUnavailableError)) throw error;
+      if (!this.owner.disposed) this.tellCameraProblem(picker, error);
+      return;
+    }
     if (!picked) return;
     if (source === 'gallery' && !isGalleryExtension(picked.path)) return;
     const file = photoFile(picked.path);
     await this.files.copyToWorkingFile(file.path);
     if (this.owner.disposed) return;
     await this.onAccepted(file);
+  }
+
+  private tellCameraProblem(picker: ImagePickerPort, error: CameraUnavailableError): void {
+    const { openSettings } = picker;
+    const route = cameraProblemRoute(error.problem, {
+      abrirAjustes: openSettings
+        ? () => {
+            this.ctx.navigator.remove(route);
+            endSilently('the camera settings', openSettings.call(picker));
+          }
+        : undefined,
+      cerrar: () => this.ctx.navigator.remove(route),
+    });
+    endSilently('the camera dialog', this.ctx.navigator.push(route));
   }
 }
