@@ -19,6 +19,7 @@ const config: CapacitorConfig = {
     // Android 15 draws apps under the system bars (targetSdk 35): keep the app bar and bottom bar clear of them.
     adjustMarginsForEdgeToEdge: 'auto',
     minWebViewVersion: MIN_WEBVIEW_VERSION,
+    // No minHuaweiWebViewVersion: Huawei numbers its WebView its own way; the app tests the features instead.
   },
 };
 

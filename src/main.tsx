@@ -5,6 +5,7 @@ import { MyApp } from './my_app';
 import { createAppServices } from './pages/screen_context';
 import { createNativePlatform } from './platform/native_platform';
 import { createWebPlatform } from './platform/web_platform';
+import { meetsWebViewFloor, WEBVIEW_ERROR_PAGE } from './platform/webview_floor_check';
 import { loadSettings } from './settings';
 import type { Settings } from './settings_types';
 import { startAsStoreOwner } from './ui/other_tab_notice';
@@ -25,6 +26,10 @@ function showSettingsError(root: HTMLElement, detail: string): void {
 }
 
 async function main(): Promise<void> {
+  if (Capacitor.isNativePlatform() && !meetsWebViewFloor()) {
+    location.replace(WEBVIEW_ERROR_PAGE);
+    return;
+  }
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');
 
