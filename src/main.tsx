@@ -9,6 +9,7 @@ import { meetsWebViewFloor, WEBVIEW_ERROR_PAGE } from './platform/webview_floor_
 import { loadSettings } from './settings';
 import type { Settings } from './settings_types';
 import { startAsStoreOwner } from './ui/other_tab_notice';
+import { adoptRestoredPick } from './utilities/restored_picks';
 import './ui/ui.css';
 
 /** A plain page for settings that cannot be used; the detail is text, never markup. */
@@ -46,6 +47,12 @@ async function main(): Promise<void> {
   const services = createAppServices(
     Capacitor.isNativePlatform() ? createNativePlatform(settings) : createWebPlatform(settings),
     settings,
+  );
+
+  services.platform.listenForRestoredPicks?.((picked) =>
+    adoptRestoredPick(services.prefs, services.platform.files, picked).catch((error: unknown) =>
+      console.error('A photo taken while the app was ended could not be kept.', error),
+    ),
   );
 
   try {

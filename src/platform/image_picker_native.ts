@@ -3,6 +3,7 @@
 import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
 import { openAppSettings } from './app_settings_native';
 import { CameraUnavailableError, type CameraProblem } from './camera_access';
+import { filePath } from './file_uri';
 import type { ImagePickerPort } from './image_picker';
 
 // The plugin rejects with this message when the user leaves the camera or the gallery without a picture.
@@ -14,10 +15,6 @@ const CAMERA_PROBLEMS: Record<string, CameraProblem> = {
   'User denied access to camera': 'refused',
   "Device doesn't have a camera available": 'missing',
 };
-
-function filePath(uri: string): string {
-  return uri.startsWith('file:') ? decodeURIComponent(new URL(uri).pathname) : uri;
-}
 
 export function createNativeImagePicker(): ImagePickerPort {
   return {

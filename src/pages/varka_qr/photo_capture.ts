@@ -11,6 +11,7 @@ import {
   type PhotoFile,
   type PhotoSlot,
 } from '../../utilities/photo_files';
+import { forgetPick, rememberPick, takeRestoredPick } from '../../utilities/restored_picks';
 import { endSilently } from '../../utilities/silent';
 import type { ScreenContext } from '../screen_context';
 
@@ -84,6 +85,8 @@ export class PhotoCapture {
    */
   private async pick(source: ImageSource): Promise<void> {
     const picker = await this.ctx.platform.imagePicker();
+    // Kept while the picker is open: should Android end the app meanwhile, the pick comes back to this screen.
+    await rememberPick(this.ctx.prefs, this.files.slot, await this.ctx.session.currentCode(), source);
     let picked;
     try {
       picked = await picker.pick(source, this.files.slot.quality);
@@ -91,6 +94,8 @@ export class PhotoCapture {
       if (!(error instanceof CameraUnavailableError)) throw error;
       if (!this.owner.disposed) this.tellCameraProblem(picker, error);
       return;
+    } finally {
+      await forgetPick(this.ctx.prefs);
     }
     if (!picked) return;
     if (source === 'gallery' && !isGalleryExtension(picked.path)) return;
@@ -98,6 +103,14 @@ export class PhotoCapture {
     await this.files.copyToWorkingFile(file.path);
     if (this.owner.disposed) return;
     await this.onAccepted(file);
+  }
+
+  /**
+   * The pick of this screen and code that came back after Android had ended the app (already in the working
+   * file), once; null when there is none.
+   */
+  restoredPick(code: string): Promise<PhotoFile | null> {
+    return takeRestoredPick(this.ctx.prefs, this.ctx.platform.files, this.files.slot, code);
   }
 
   private tellCameraProblem(picker: ImagePickerPort, error: CameraUnavailableError): void {
