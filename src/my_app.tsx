@@ -3,6 +3,7 @@ import { Navigator } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
 import { splashPageRoute } from './pages/splash_page';
 import type { AppServices } from './pages/screen_context';
+import { followKeyboard } from './ui/keyboard_inset';
 import { ToastHost } from './ui/toast';
 
 export const APP_TITLE = 'Varka QR';
@@ -17,6 +18,8 @@ export function MyApp({ services }: { services: AppServices }): ReactElement {
   );
 
   useEffect(() => navigator.attachBackAction(services.platform.backAction), [navigator, services]);
+
+  useEffect(() => followKeyboard(), []);
 
   useEffect(() => {
     document.title = APP_TITLE;

@@ -1,5 +1,5 @@
-// The WebView floor: one number for the build's syntax target and the shell's minimum, and the start-up
-// test that stands in for it on a web view numbered otherwise.
+// The Android shell's settings: the WebView floor (one number for the build's syntax target and the shell's
+// minimum, and the start-up test that stands in for it on a web view numbered otherwise), and the keyboard.
 import { afterEach, describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import { MIN_WEBVIEW_VERSION } from '../../scripts/webview_floor';
@@ -22,6 +22,12 @@ describe('WebView floor', () => {
     expect(capacitorConfig.server?.errorPath).toBe('webview_error.html');
     const target = (viteConfig as { build?: { target?: string[] } }).build?.target;
     expect(target).toContain(`chrome${MIN_WEBVIEW_VERSION}`);
+  });
+
+  // With edge-to-edge on Android 15 the window no longer shrinks for the keyboard: the plugin resizes the web
+  // view instead (Keyboard.java runs that only with this setting).
+  it('has the keyboard plugin resize the web view', () => {
+    expect(capacitorConfig.plugins?.['Keyboard']).toEqual({ resizeOnFullScreen: true });
   });
 
   it.each([
