@@ -28,6 +28,8 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 7, 7]);
 
 beforeEach(async () => {
   await fetch(`${h.backend.url}/__control/reset`, { method: 'POST' });
+  // As on Android, where picks come back after a restart.
+  h.test.platform.listenForRestoredPicks = () => undefined;
   await seedSession(h.ctx, {
     credentials: [NORTE],
     url: h.backend.url,
@@ -122,11 +124,23 @@ describe('a pick restored after Android ended the app', () => {
     expect(await h.test.preferences.get('photo.pick.restored')).toBeNull();
   });
 
-  it('a pick that ends in this run leaves nothing to restore', async () => {
+  it('a pick that ends in this run leaves nothing to restore; where none comes back, nothing is kept', async () => {
     const state = new _CampaniaPage(h.ctx);
     await state.getInfoCampanias();
     h.test.imagePicker.willPick(null);
     await state.fotos.abreCamara();
     expect(await h.test.preferences.get('photo.pick.in_progress')).toBe('');
+
+    delete h.test.platform.listenForRestoredPicks;
+    await h.test.preferences.clear();
+    let keptDuringPick: string | null = 'not asked';
+    h.test.platform.imagePicker = async () => ({
+      async pick() {
+        keptDuringPick = await h.test.preferences.get('photo.pick.in_progress');
+        return null;
+      },
+    });
+    await state.fotos.abreCamara();
+    expect(keptDuringPick).toBeNull();
   });
 });

@@ -12,7 +12,7 @@ import {
   type PhotoSlot,
 } from '../../utilities/photo_files';
 import { forgetPick, rememberPick, takeRestoredPick } from '../../utilities/restored_picks';
-import { endSilently } from '../../utilities/silent';
+import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../screen_context';
 
 /**
@@ -85,8 +85,9 @@ export class PhotoCapture {
    */
   private async pick(source: ImageSource): Promise<void> {
     const picker = await this.ctx.platform.imagePicker();
+    const restorable = this.ctx.platform.listenForRestoredPicks !== undefined;
     // Kept while the picker is open: should Android end the app meanwhile, the pick comes back to this screen.
-    await rememberPick(this.ctx.prefs, this.files.slot, await this.ctx.session.currentCode(), source);
+    if (restorable) await this.remember(source);
     let picked;
     try {
       picked = await picker.pick(source, this.files.slot.quality);
@@ -95,7 +96,8 @@ export class PhotoCapture {
       if (!this.owner.disposed) this.tellCameraProblem(picker, error);
       return;
     } finally {
-      await forgetPick(this.ctx.prefs);
+      if (restorable)
+        await forgetPick(this.ctx.prefs).catch((error: unknown) => recordSilentFailure('the pick', error));
     }
     if (!picked) return;
     if (source === 'gallery' && !isGalleryExtension(picked.path)) return;
@@ -103,6 +105,15 @@ export class PhotoCapture {
     await this.files.copyToWorkingFile(file.path);
     if (this.owner.disposed) return;
     await this.onAccepted(file);
+  }
+
+  /** A pick goes on without it: only a pick that Android ends the app during needs it. */
+  private async remember(source: ImageSource): Promise<void> {
+    try {
+      await rememberPick(this.ctx.prefs, this.files.slot, await this.ctx.session.currentCode(), source);
+    } catch (error) {
+      recordSilentFailure('keeping the pick for a restart', error);
+    }
   }
 
   /**
