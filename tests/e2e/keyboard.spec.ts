@@ -51,8 +51,8 @@ async function keyboardOver(page: Page, field: Locator): Promise<number> {
   await field.focus();
   const box = await field.boundingBox();
   if (!box) throw new Error('the field is not shown');
-  const innerHeight = await page.evaluate(() => innerHeight);
-  const inset = Math.round(innerHeight - box.y + 8);
+  const height = await page.evaluate(() => innerHeight);
+  const inset = Math.round(height - box.y + 8);
   await page.evaluate((inset) => window.__showKeyboard?.(inset), inset);
   return inset;
 }
@@ -96,7 +96,9 @@ function storeRows(backend: Backend, count: number): void {
     marca_id: '2',
     marca: 'Herramientas Titán',
   }));
-  for (const reference of backend.data.fixedHost.codigos['VS2002'] ?? []) {
+  const references = backend.data.fixedHost.codigos['VS2002'];
+  if (!Array.isArray(references)) throw new Error('VS2002 has no references');
+  for (const reference of references) {
     if (reference.modulo === 'CAPACIDADES') reference.valor = JSON.stringify(rows);
   }
 }
@@ -114,12 +116,12 @@ test('the capacities table keeps the focused quantity of a low row above the key
   await expect(screen.getByRole('textbox', { name: 'Cant. 01' })).toBeVisible();
 
   // The lowest quantity field in sight: the keyboard covers it.
-  const innerHeight = await page.evaluate(() => innerHeight);
+  const height = await page.evaluate(() => innerHeight);
   let field: Locator | null = null;
   for (let no = 12; no >= 1 && !field; no--) {
     const candidate = screen.getByRole('textbox', { name: `Cant. ${String(no).padStart(2, '0')}` });
     const box = await candidate.boundingBox();
-    if (box && box.y + box.height < innerHeight - 80 && box.y > innerHeight / 2) field = candidate;
+    if (box && box.y + box.height < height - 80 && box.y > height / 2) field = candidate;
   }
   if (!field) throw new Error('no quantity field in the lower half of the screen');
 
