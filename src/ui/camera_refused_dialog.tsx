@@ -3,16 +3,16 @@ import type { RouteSpec } from '../navigation/route';
 import type { CameraProblem } from '../platform/camera_access';
 import { DialogButton, DialogFrame } from './dialog_frame';
 
-export const CAMERA_DIALOG_TITLE = 'Cámara no disponible';
+const CAMERA_DIALOG_TITLE = 'Cámara no disponible';
 
-export interface CameraDialogActions {
+interface CameraDialogActions {
   /** "Abrir ajustes"; absent where the platform has no settings to open. */
   abrirAjustes?: () => void;
   /** "Aceptar": only closes the dialog. */
   cerrar(): void;
 }
 
-export function cameraProblemMessage(problem: CameraProblem, withSettings: boolean): string {
+function cameraProblemMessage(problem: CameraProblem, withSettings: boolean): string {
   if (problem === 'missing') return 'No se encontró una cámara disponible.';
   return withSettings
     ? 'No hay permiso para usar la cámara. Permita su uso en los ajustes de la aplicación.'
