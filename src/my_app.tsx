@@ -19,7 +19,7 @@ export function MyApp({ services }: { services: AppServices }): ReactElement {
 
   useEffect(() => navigator.attachBackAction(services.platform.backAction), [navigator, services]);
 
-  useEffect(() => followKeyboard(), []);
+  useEffect(() => followKeyboard(window, services.platform.listenForKeyboardShown), [services]);
 
   useEffect(() => {
     document.title = APP_TITLE;

@@ -6,6 +6,7 @@ import { listenForRestoredPicks } from './camera_restore_native';
 import { systemClock } from './clock_system';
 import { capacitorFiles } from './files_capacitor';
 import { capacitorHttp } from './http_native';
+import { listenForKeyboardShown } from './keyboard_native';
 import { once } from './lazy_service';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences_capacitor';
@@ -27,6 +28,7 @@ export function createNativePlatform(settings: Settings): Platform {
     ),
     imagePicker: once(async () => (await import('./image_picker_native')).createNativeImagePicker()),
     listenForRestoredPicks,
+    listenForKeyboardShown,
     qrScanner: once(async () => (await import('./qr_scanner_native')).createNativeQrScanner()),
     location: once(async () => (await import('./location_native')).createNativeLocation()),
     appInfo: nativeAppInfo,

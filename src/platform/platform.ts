@@ -20,6 +20,8 @@ export interface Platform {
   imagePicker: () => Promise<ImagePickerPort>;
   /** Android: calls back with a pick that ended while the app was not running (it was ended meanwhile). */
   listenForRestoredPicks?: (onPicked: (picked: PickedImage) => void) => void;
+  /** Android: calls back each time the on-screen keyboard is up; returns the function that stops it. */
+  listenForKeyboardShown?: (onShown: () => void) => () => void;
   qrScanner: () => Promise<QrScannerPort>;
   location: () => Promise<LocationPort>;
   appInfo: AppInfoPort;

@@ -20,19 +20,18 @@ function isTextField(element: Element | null): element is HTMLElement {
   return element instanceof HTMLElement && element.isContentEditable;
 }
 
-/** Starts following the keyboard; returns the function that stops it. */
-export function followKeyboard(win: Window = window): () => void {
+/**
+ * Starts following the keyboard; returns the function that stops it. `keyboardShown` is the platform's own
+ * news of a keyboard that is up (Android), after which the focused field is brought into view as well.
+ */
+export function followKeyboard(
+  win: Window = window,
+  keyboardShown?: (onShown: () => void) => () => void,
+): () => void {
   const root = win.document.documentElement;
   let visibleHeight = win.innerHeight;
   let frame = 0;
-  const update = (): void => {
-    const inset = keyboardInset(win);
-    if (inset > 0) root.style.setProperty(INSET_PROPERTY, `${inset}px`);
-    else root.style.removeProperty(INSET_PROPERTY);
-    const height = win.innerHeight - inset;
-    const shrank = height < visibleHeight;
-    visibleHeight = height;
-    if (!shrank) return;
+  const revealFocused = (): void => {
     win.cancelAnimationFrame(frame);
     // After the layout has taken the new height in.
     frame = win.requestAnimationFrame(() => {
@@ -40,11 +39,22 @@ export function followKeyboard(win: Window = window): () => void {
       if (isTextField(focused)) focused.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     });
   };
+  const update = (): void => {
+    const inset = keyboardInset(win);
+    if (inset > 0) root.style.setProperty(INSET_PROPERTY, `${inset}px`);
+    else root.style.removeProperty(INSET_PROPERTY);
+    const height = win.innerHeight - inset;
+    const shrank = height < visibleHeight;
+    visibleHeight = height;
+    if (shrank) revealFocused();
+  };
   win.addEventListener('resize', update);
   win.visualViewport?.addEventListener('resize', update);
+  const stopKeyboard = keyboardShown?.(revealFocused);
   return () => {
     win.removeEventListener('resize', update);
     win.visualViewport?.removeEventListener('resize', update);
+    stopKeyboard?.();
     win.cancelAnimationFrame(frame);
     root.style.removeProperty(INSET_PROPERTY);
   };
