@@ -3,9 +3,9 @@ import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
 import type { RouteSpec } from '../../src/navigation/route';
-import { PhotoCapture } from '../../src/pages/varka_qr/photo_capture';
 import { CameraUnavailableError } from '../../src/platform/camera_access';
-import { ScreenState } from '../../src/ui/screen_state';
+import { PhotoCapture } from '../../src/screens/photo_capture';
+import { ScreenState } from '../../src/screens/screen_state';
 import {
   PHOTO_SLOTS,
   photoFormat,

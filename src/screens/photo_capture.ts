@@ -1,19 +1,19 @@
-import type { RouteSpec } from '../../navigation/route';
-import { CameraUnavailableError } from '../../platform/camera_access';
-import type { ImagePickerPort, ImageSource } from '../../platform/image_picker';
-import { cameraProblemRoute } from '../../ui/camera_refused_dialog';
-import { photoSourceRoute } from '../../ui/photo_source_dialog';
-import type { ScreenState } from '../../ui/screen_state';
+import { CameraUnavailableError } from '../platform/camera_access';
+import type { ImagePickerPort, ImageSource } from '../platform/image_picker';
+import { cameraProblemRoute } from '../ui/camera_refused_dialog';
+import { photoSourceRoute } from '../ui/photo_source_dialog';
+import type { ScreenState } from './screen_state';
 import {
   isGalleryExtension,
   photoFile,
   PhotoFiles,
   type PhotoFile,
   type PhotoSlot,
-} from '../../utilities/photo_files';
-import { forgetPick, rememberPick, takeRestoredPick } from '../../utilities/restored_picks';
-import { endSilently, recordSilentFailure } from '../../utilities/silent';
-import type { ScreenContext } from '../screen_context';
+} from '../utilities/photo_files';
+import { forgetPick, rememberPick, takeRestoredPick } from '../utilities/restored_picks';
+import { endSilently, recordSilentFailure } from '../utilities/silent';
+import { DialogSlot, openDialog } from './dialog_handle';
+import type { ScreenContext } from './screen_context';
 
 /**
  * What the screen does with an accepted pick: given the picked file (not the working copy), after the copy
@@ -28,7 +28,7 @@ export type AcceptedPick = (file: PhotoFile) => void | Promise<void>;
  */
 export class PhotoCapture {
   readonly files: PhotoFiles;
-  private dialog: RouteSpec | null = null;
+  private readonly dialog: DialogSlot;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -38,35 +38,28 @@ export class PhotoCapture {
     private readonly onAccepted: AcceptedPick,
   ) {
     this.files = new PhotoFiles(ctx.platform.files, slot);
+    this.dialog = new DialogSlot(ctx.navigator);
   }
 
   get dialogOpen(): boolean {
-    return this.dialog !== null;
+    return this.dialog.isOpen;
   }
 
   /** Opens the source-choice dialog (once: a second tap while it is open does nothing). */
   _showDialogFotos(): void {
-    if (this.owner.disposed || this.dialog) return;
-    const route = photoSourceRoute({
-      abreCamara: () => endSilently('the camera pick', this.abreCamara()),
-      abreGaleria: () => endSilently('the gallery pick', this.abreGaleria()),
-      cerrar: () => this.closeDialog(),
-    });
-    this.dialog = route;
-    endSilently(
-      'the photo source dialog',
-      this.ctx.navigator.push(route).then(() => {
-        if (this.dialog === route) this.dialog = null;
+    if (this.owner.disposed) return;
+    this.dialog.open(
+      photoSourceRoute({
+        abreCamara: () => endSilently('the camera pick', this.abreCamara()),
+        abreGaleria: () => endSilently('the gallery pick', this.abreGaleria()),
+        cerrar: () => this.closeDialog(),
       }),
     );
   }
 
   /** Closes the source-choice dialog wherever it stands on the stack; nothing when it is not open. */
   closeDialog(): void {
-    const route = this.dialog;
-    if (!route) return;
-    this.dialog = null;
-    this.ctx.navigator.remove(route);
+    this.dialog.close();
   }
 
   /** A camera image; never checked for its extension. */
@@ -126,15 +119,17 @@ export class PhotoCapture {
 
   private tellCameraProblem(picker: ImagePickerPort, error: CameraUnavailableError): void {
     const { openSettings } = picker;
-    const route = cameraProblemRoute(error.problem, {
-      abrirAjustes: openSettings
-        ? () => {
-            this.ctx.navigator.remove(route);
-            endSilently('the camera settings', openSettings.call(picker));
-          }
-        : undefined,
-      cerrar: () => this.ctx.navigator.remove(route),
-    });
-    endSilently('the camera dialog', this.ctx.navigator.push(route));
+    const dialog = openDialog(
+      this.ctx.navigator,
+      cameraProblemRoute(error.problem, {
+        abrirAjustes: openSettings
+          ? () => {
+              dialog.close();
+              endSilently('the camera settings', openSettings.call(picker));
+            }
+          : undefined,
+        cerrar: () => dialog.close(),
+      }),
+    );
   }
 }
