@@ -8,6 +8,7 @@ import { createWebPlatform } from './platform/web_platform';
 import { meetsWebViewFloor, WEBVIEW_ERROR_PAGE } from './platform/webview_floor_check';
 import { loadSettings } from './settings';
 import type { Settings } from './settings_types';
+import { removeBootSplash } from './ui/boot_splash';
 import { startAsStoreOwner } from './ui/other_tab_notice';
 import { adoptRestoredPick } from './utilities/restored_picks';
 import './ui/ui.css';
@@ -22,6 +23,7 @@ function showSettingsError(root: HTMLElement, detail: string): void {
   code.textContent = detail;
   code.style.whiteSpace = 'pre-wrap';
   root.replaceChildren(heading, message, code);
+  removeBootSplash();
   root.style.padding = '16px';
   root.style.fontFamily = 'sans-serif';
 }
@@ -59,14 +61,15 @@ async function main(): Promise<void> {
     await Promise.resolve(initializeApp(settings.firebase));
   } catch (error) {
     console.error('Varka QR cannot start: Firebase could not be initialised.', error);
+    // No screen at all, not even the splash that the page painted.
+    removeBootSplash();
     return;
   }
 
   const prepare = async () => {
-    // Opened before the splash reads the session: a damaged store is set aside and the session ended first.
-    await services.db.database.catch((error: unknown) =>
-      console.error('The local database cannot be opened.', error),
-    );
+    // Opened while the splash is shown, which waits for it before reading the session: a damaged store is
+    // set aside and the session ended first. The splash reports a failure.
+    services.db.database.catch(() => undefined);
     return <MyApp services={services} />;
   };
   const app = createRoot(root);

@@ -1,12 +1,14 @@
 import { mdiCog, mdiUpload } from '@mdi/js';
-import type { CSSProperties, ReactElement } from 'react';
+import { useEffect, type CSSProperties, type ReactElement } from 'react';
 import { AppBar } from '../ui/app_bar';
+import { LoadingArea } from '../ui/area_notice';
 import { AssetImage, TintedIcon } from '../ui/asset_image';
 import { BottomBar } from '../ui/bottom_bar';
 import { MdiIcon } from '../ui/mdi_icon';
 import { useLoader, useScreenState } from '../screens/screen_state';
 import { NO_QR } from '../utilities/preference_keys';
 import { _MenuPageState } from './menu_page_state';
+import { prefetchModuleScreens } from './module_screen_code';
 import { ModuleBody } from './module_body';
 import type { ScreenContext } from '../screens/screen_context';
 import { COLORS } from '../ui/style_values';
@@ -18,6 +20,9 @@ export function MenuPage({ ctx }: { ctx: ScreenContext }): ReactElement {
   const state = useScreenState(() => new _MenuPageState(ctx));
   // A fresh load on every rebuild; its completion redraws this view with the code it read.
   useLoader(state, () => state.cargarData(), '');
+  const upcoming = state.upcomingModules();
+  // After the menu has drawn: the tabs it may show next open without waiting for their code.
+  useEffect(() => prefetchModuleScreens(upcoming), [upcoming]);
   return _cuerpo(state);
 }
 
@@ -58,7 +63,7 @@ function _construirCuerpo(state: _MenuPageState): ReactElement {
 
 function _crearCuerpo(state: _MenuPageState): ReactElement {
   if (state.currentCode === NO_QR && !state.showsModuleWithoutCode()) return _sinQR();
-  if (state.loading) return <div style={styles.blankArea} />;
+  if (state.loading) return <LoadingArea />;
   const tab = state.tabs[state.selectedIndex];
   if (!tab) return <div style={styles.blankArea} />;
   // Keyed by the tab, so that each visit of a tab creates its screen anew.

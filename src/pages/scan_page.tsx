@@ -1,5 +1,8 @@
 import { useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
+import { mdiFlashlight, mdiFlashlightOff, mdiKeyboardOutline } from '@mdi/js';
 import { AppBar } from '../ui/app_bar';
+import { MdiIcon } from '../ui/mdi_icon';
+import { TextField } from '../ui/text_field';
 import { useScreenState } from '../screens/screen_state';
 import { _ScanPageState } from './scan_page_state';
 import type { ScreenContext } from '../screens/screen_context';
@@ -14,7 +17,7 @@ export function ScanPage({ ctx, route }: { ctx: ScreenContext; route: OwnRoute }
 function construirCuerpo(state: _ScanPageState): ReactElement {
   return (
     <div data-page="ScanPage" style={styles.page}>
-      <AppBar title="Escanea el QR" onBack={() => state.leave()} />
+      <AppBar title="Escanea el QR" onBack={() => state.leave()} actions={<ScanActions state={state} />} />
       <div style={styles.body}>
         <CameraView state={state} />
         {state.cameraProblem === null ? (
@@ -22,8 +25,59 @@ function construirCuerpo(state: _ScanPageState): ReactElement {
         ) : (
           <CameraMessage state={state} />
         )}
-        {state.canDecodeImages && <ImagePick state={state} />}
+        <div style={styles.bottom}>
+          <p role="status" style={state.imageMessage ? styles.message : styles.silent}>
+            {state.imageMessage}
+          </p>
+          {state.typing && <TypedCode state={state} />}
+          {state.canDecodeImages && <ImagePick state={state} />}
+        </div>
       </div>
+    </div>
+  );
+}
+
+/** The torch, where the camera has one, and the way to type a code instead of scanning it. */
+function ScanActions({ state }: { state: _ScanPageState }): ReactElement {
+  return (
+    <>
+      {state.hasTorch && (
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Linterna"
+          aria-pressed={state.torchOn}
+          onClick={() => void state.toggleTorch()}
+        >
+          <MdiIcon path={state.torchOn ? mdiFlashlightOff : mdiFlashlight} color="#fff" />
+        </button>
+      )}
+      <button
+        type="button"
+        className="icon-button"
+        aria-label="Escribir código"
+        aria-expanded={state.typing}
+        onClick={() => state.toggleTyping()}
+      >
+        <MdiIcon path={mdiKeyboardOutline} color="#fff" />
+      </button>
+    </>
+  );
+}
+
+function TypedCode({ state }: { state: _ScanPageState }): ReactElement {
+  return (
+    <div style={styles.typed}>
+      <TextField
+        hint="Código"
+        value={state.typedCode}
+        onChange={(text) => state.setTypedCode(text)}
+        onEnter={() => state.submitTypedCode()}
+        autoFocus
+      />
+      <button type="button" style={styles.typedButton} onClick={() => state.submitTypedCode()}>
+        Aceptar
+      </button>
     </div>
   );
 }
@@ -44,18 +98,18 @@ function CameraMessage({ state }: { state: _ScanPageState }): ReactElement {
     ? 'Permita el uso de la cámara en los ajustes de la aplicación para escanear.'
     : 'Permita el uso de la cámara en el navegador para escanear.';
   return (
-    <div role="alert" data-camera-message style={styles.message}>
-      <p style={styles.messageTitle}>
+    <div role="alert" data-camera-message style={styles.cameraMessage}>
+      <p style={styles.cameraMessageTitle}>
         {refused ? 'No hay permiso para usar la cámara.' : 'No se encontró una cámara disponible.'}
       </p>
-      {refused && <p style={styles.messageText}>{hint}</p>}
-      <div style={styles.messageActions}>
+      {refused && <p style={styles.cameraMessageText}>{hint}</p>}
+      <div style={styles.cameraMessageActions}>
         {refused && state.canOpenSettings && (
-          <button type="button" style={styles.messageButton} onClick={() => void state.abrirAjustes()}>
+          <button type="button" style={styles.cameraMessageButton} onClick={() => void state.abrirAjustes()}>
             Abrir ajustes
           </button>
         )}
-        <button type="button" style={styles.messageButton} onClick={() => state.leave()}>
+        <button type="button" style={styles.cameraMessageButton} onClick={() => state.leave()}>
           Volver
         </button>
       </div>
@@ -100,9 +154,11 @@ const styles = {
     boxSizing: 'border-box',
     border: '5px solid rgba(0, 0, 0, 0.5)',
     borderRadius: 3,
+    // A light edge around the dark frame, so that it shows on a dark scene too.
+    boxShadow: '0 0 0 2px rgba(255, 255, 255, 0.85), inset 0 0 0 2px rgba(255, 255, 255, 0.85)',
     pointerEvents: 'none',
   },
-  message: {
+  cameraMessage: {
     position: 'absolute',
     top: '50%',
     left: 24,
@@ -114,10 +170,10 @@ const styles = {
     color: '#212121',
     textAlign: 'center',
   },
-  messageTitle: { margin: '0 0 8px', fontSize: 17, fontWeight: 'bold' },
-  messageText: { margin: '0 0 12px', fontSize: 15 },
-  messageActions: { display: 'flex', justifyContent: 'center', gap: 12, flexWrap: 'wrap' },
-  messageButton: {
+  cameraMessageTitle: { margin: '0 0 8px', fontSize: 17, fontWeight: 'bold' },
+  cameraMessageText: { margin: '0 0 12px', fontSize: 15 },
+  cameraMessageActions: { display: 'flex', justifyContent: 'center', gap: 12, flexWrap: 'wrap' },
+  cameraMessageButton: {
     padding: '8px 16px',
     border: 'none',
     borderRadius: 4,
@@ -125,11 +181,45 @@ const styles = {
     color: '#fff',
     fontSize: 15,
   },
-  pickButton: {
+  bottom: {
     position: 'absolute',
-    left: '50%',
+    left: 16,
+    right: 16,
     bottom: 24,
-    transform: 'translateX(-50%)',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    gap: 12,
+  },
+  message: {
+    margin: 0,
+    padding: '8px 16px',
+    borderRadius: 8,
+    background: 'rgba(0, 0, 0, 0.75)',
+    color: '#fff',
+    fontSize: 15,
+    textAlign: 'center',
+  },
+  silent: { margin: 0 },
+  typed: {
+    alignSelf: 'stretch',
+    display: 'flex',
+    alignItems: 'center',
+    gap: 8,
+    padding: '4px 8px',
+    borderRadius: 8,
+    background: '#fff',
+  },
+  typedButton: {
+    flex: 'none',
+    padding: '0 16px',
+    border: 'none',
+    borderRadius: 4,
+    background: 'var(--primary)',
+    color: '#fff',
+    fontSize: 15,
+  },
+  pickButton: {
     padding: '10px 16px',
     border: 'none',
     borderRadius: 20,
