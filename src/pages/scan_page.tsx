@@ -177,7 +177,7 @@ const styles = {
     padding: '8px 16px',
     border: 'none',
     borderRadius: 4,
-    background: '#151026',
+    background: 'var(--primary)',
     color: '#fff',
     fontSize: 15,
   },
