@@ -7,10 +7,13 @@ export interface PickedImage {
 
 export interface ImagePickerPort {
   /**
-   * One image, or null when the user cancelled. `quality` 0–100 re-encodes JPEG pictures. Rejects with a
-   * `PickNotSettledError` when the platform's picker never delivers what the user took.
+   * One image, or null when the user cancelled. `quality` 0–100 re-encodes JPEG pictures. A refused or missing
+   * camera rejects with `CameraUnavailableError`; a picker that never delivers what the user took rejects
+   * with `PickNotSettledError`.
    */
   pick(source: ImageSource, quality?: number): Promise<PickedImage | null>;
+  /** Opens the app's system settings, where a refused camera can be allowed; resolves on return (Android). */
+  openSettings?(): Promise<void>;
 }
 
 /** The picker was given up: back in the app, it had delivered nothing within its limit. Nothing was picked. */

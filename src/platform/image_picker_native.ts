@@ -2,6 +2,9 @@
 // its own (a JPEG at the quality asked for, or at its default) and yields that file's URI.
 import { App } from '@capacitor/app';
 import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
+import { openAppSettings } from './app_settings_native';
+import { CameraUnavailableError, type CameraProblem } from './camera_access';
+import { filePath } from './file_uri';
 import { PickNotSettledError, type ImagePickerPort } from './image_picker';
 import { DEFAULT_JPEG_QUALITY } from './image_scaling';
 
@@ -21,9 +24,12 @@ interface NativePickerOptions {
   settleLimitMs?: number;
 }
 
-function filePath(uri: string): string {
-  return uri.startsWith('file:') ? decodeURIComponent(new URL(uri).pathname) : uri;
-}
+// CameraPlugin.java: PERMISSION_DENIED_ERROR_CAMERA (also when Android no longer asks, so the answer comes at
+// once) and NO_CAMERA_ERROR.
+const CAMERA_PROBLEMS: Record<string, CameraProblem> = {
+  'User denied access to camera': 'refused',
+  "Device doesn't have a camera available": 'missing',
+};
 
 /**
  * The pick, given up when it has not settled `limitMs` after the app came back in front. Camera 7.0.5
@@ -73,9 +79,13 @@ export function createNativeImagePicker(options: NativePickerOptions = {}): Imag
         const photo = await settledInTime(Camera.getPhoto(request), limitMs);
         return photo.path ? { path: filePath(photo.path) } : null;
       } catch (error) {
-        if (error instanceof Error && CANCELLED.test(error.message)) return null;
+        if (!(error instanceof Error)) throw error;
+        const problem = CAMERA_PROBLEMS[error.message];
+        if (problem) throw new CameraUnavailableError(problem, { cause: error });
+        if (CANCELLED.test(error.message)) return null;
         throw error;
       }
     },
+    openSettings: openAppSettings,
   };
 }
