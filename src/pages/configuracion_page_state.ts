@@ -4,6 +4,7 @@ import { DatabaseNotSavedError } from '../platform/sqlite';
 import type { DBProvider } from '../providers/db_provider_path';
 import { crearAlerta, showAlert } from '../ui/alert';
 import { ScreenState } from '../ui/screen_state';
+import { signOutOfAuthentication } from '../utilities/authentication';
 import { splashPageRoute } from './routes';
 import type { ScreenContext } from './screen_context';
 
@@ -66,6 +67,7 @@ export class _ConfiguracionPageState extends ScreenState {
       }
       throw error;
     }
+    await signOutOfAuthentication(this.ctx.platform, this.ctx.settings);
     await this.openSplash();
   }
 

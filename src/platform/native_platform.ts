@@ -4,6 +4,7 @@ import { nativeAppInfo } from './app_info_native';
 import { nativeBackAction } from './back_action_native';
 import { systemClock } from './clock_system';
 import { capacitorFiles } from './files_capacitor';
+import { firebaseClients } from './firebase_clients';
 import { capacitorHttp } from './http_native';
 import { once } from './lazy_service';
 import type { Platform } from './platform';
@@ -21,9 +22,7 @@ export function createNativePlatform(settings: Settings): Platform {
       download: async (url, path, signal) =>
         (await import('./download_native')).fileTransferDownload(url, path, signal),
     },
-    realtimeDb: once(async () =>
-      (await import('./realtime_db_firebase')).createFirebaseRealtimeDb(getApp(), settings),
-    ),
+    ...firebaseClients(async () => getApp(), settings),
     imagePicker: once(async () => (await import('./image_picker_native')).createNativeImagePicker()),
     qrScanner: once(async () => (await import('./qr_scanner_native')).createNativeQrScanner()),
     location: once(async () => (await import('./location_native')).createNativeLocation()),
