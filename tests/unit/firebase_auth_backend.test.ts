@@ -15,9 +15,7 @@ afterEach(async () => {
   backend = null;
 });
 
-async function authBackend(
-  edit?: Parameters<typeof demoData> extends [] ? (data: ReturnType<typeof demoData>) => void : never,
-): Promise<Backend> {
+async function authBackend(edit?: (data: DemoData) => void): Promise<Backend> {
   const data = demoData();
   edit?.(data);
   backend = await startBackend({ data, signIn: 'firebase-auth' });
