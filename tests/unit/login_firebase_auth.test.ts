@@ -130,6 +130,14 @@ describe('_LoginPageState with sign-in through Authentication', () => {
     await expect.poll(() => readsAsSignedIn(screen.test)).toBe(false);
   });
 
+  it('a refused attempt leaves nothing in the way of the next one on the same connection', async () => {
+    const screen = await openLogin();
+    await signIn(screen, 'Ana.Lopez@varka.mx', ANA.password);
+    expect(dialogs(screen).at(-1)).toEqual(incorrect);
+    await signIn(screen, ANA.usuario, ANA.password);
+    expect(screen.navigator.events.at(-1)).toBe('push:InstanciaPage');
+  });
+
   it('no answer from Authentication: the progress dialog stays, as when the database does not answer', async () => {
     const screen = await openLogin(undefined, { kind: 'reset' });
     await signIn(screen, ANA.usuario, ANA.password);
