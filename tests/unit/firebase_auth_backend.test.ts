@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { IdTokens } from '../../server/auth/id_tokens';
 import { startBackend, type Backend } from '../../server/backend';
 import { demoData, type DemoData } from '../../server/data/demo_data';
 import { createNodePlatform, type TestPlatform } from '../support/node_platform';
@@ -115,5 +116,17 @@ describe('the demo backend with sign-in through Authentication', () => {
     });
     expect(answer.status).toBe(400);
     expect(await answer.json()).toMatchObject({ error: { message: 'INVALID_ID_TOKEN' } });
+  });
+
+  it('takes a token until it expires, and none from another start', () => {
+    let now = Date.UTC(2026, 0, 5, 9, 0, 0);
+    const tokens = new IdTokens('varka-demo', () => now);
+    const token = tokens.issue({ uid: 'u1', email: ANA.email });
+    expect(tokens.verify(token)).toMatchObject({ uid: 'u1', token: { email: ANA.email } });
+    expect(new IdTokens('varka-demo', () => now).verify(token)).toBeNull();
+    now += 3599_000;
+    expect(tokens.verify(token)).not.toBeNull();
+    now += 1_000;
+    expect(tokens.verify(token)).toBeNull();
   });
 });
