@@ -84,6 +84,7 @@ export class ClientConnection {
 
   /** Pushes fresh data to every listen whose answer changed (after the tree was replaced). */
   refresh(): void {
+    this.dropListensNotAllowed();
     for (const listen of this.listens.values()) this.push(listen);
   }
 
@@ -143,9 +144,13 @@ export class ClientConnection {
     return ok({ auth: auth.token, expires: auth.expiresAt });
   }
 
-  /** Listens that the new identity may not read end here: they get no more data. */
   private changeAuth(auth: VerifiedAuth | null): void {
     this.auth = auth;
+    this.dropListensNotAllowed();
+  }
+
+  /** Listens that the client may no longer read (another identity, an expired token) get no more data. */
+  private dropListensNotAllowed(): void {
     for (const [key, listen] of this.listens) {
       if (!this.mayRead(listen.keys, listen.spec, listen.raw)) this.listens.delete(key);
     }
