@@ -10,7 +10,7 @@ import { fetchModuleScreens } from './module_screen_code';
 import { findKnownModule, type KnownModule } from './module_table';
 import { parseScanResult } from '../screens/qr_code_parsing';
 import { visitScanner } from '../screens/scanner_visit';
-import { readReferences } from '../screens/qr_references';
+import { readReferences, type Referencia } from '../screens/qr_references';
 import { configuracionPageRoute, scanPageRoute } from './routes';
 import type { ScreenContext } from '../screens/screen_context';
 
@@ -150,6 +150,7 @@ export class _MenuPageState extends ScreenState {
       // Checked before the old references go, so that a bad answer leaves the current code usable.
       const references = readReferences(answer.text, 'reading the code lookup');
       if (!references) return this.lookupFailed();
+      await this.askFirstTabAhead(code, references, lookup);
       if (!(await this.ctx.session.makeCodeCurrent(code, references))) return this.lookupFailed();
       this.setState(() => {
         this.selectedIndex = 0;
@@ -161,7 +162,26 @@ export class _MenuPageState extends ScreenState {
     }
   }
 
+  /**
+   * The first tab's first request, sent while the references are stored: its screen, opened once they are,
+   * takes this answer instead of asking again.
+   */
+  private async askFirstTabAhead(code: string, references: Referencia[], signal: AbortSignal): Promise<void> {
+    const first = this.tabs[0]?.module.firstRequest;
+    if (!first) return;
+    // The row the screen will read: of its module for the current code, the one with the lowest id (the ids
+    // are the rows' keys). Should it still differ, the screen's own request goes out as usual.
+    const reference = references
+      .filter((row) => row.modulo === first.reference && row.codigo_qr === code)
+      .sort((a, b) => Number(a.id) - Number(b.id))[0];
+    if (!reference) return;
+    const url = await this.ctx.session.instanceUrl(first.endpoint);
+    this.ctx.requests.askAhead(url, { id_objeto: reference.valor }, signal);
+  }
+
   private lookupFailed(): void {
+    // The screen that would have taken it does not open.
+    this.ctx.requests.forgetAhead();
     this._showDialog();
     this.setState(() => {
       this.loading = false;

@@ -62,11 +62,12 @@ export class _ObjetoPageState extends ScreenState {
   private async cargar(): Promise<void> {
     const signal = this.signal;
     try {
+      // Each preference read once: the services' addresses are the base address followed by the constant.
       this.baseUrl = await this.ctx.session.instanceBaseAddress();
       this.currentCode = await this.ctx.session.currentCode();
-      this.infoObjeto = await this.ctx.session.referenceValue('INFO_OBJETO');
+      this.infoObjeto = await this.ctx.db.getReferenciaQR_valor(this.currentCode, 'INFO_OBJETO');
       const answer = await this.ctx.requests.postService(
-        await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_INFO_OBJETO),
+        this.baseUrl + GlobalConfiguration.WS_GET_INFO_OBJETO,
         { id_objeto: this.infoObjeto },
         signal,
       );
@@ -98,7 +99,7 @@ export class _ObjetoPageState extends ScreenState {
   private async cargarDetalles(objeto: Datos_sObjeto, signal: AbortSignal): Promise<void> {
     try {
       const answer = await this.ctx.requests.postService(
-        await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_DETALLES),
+        this.baseUrl + GlobalConfiguration.WS_GET_DETALLES,
         this.ctx.requests.listKeyBody(),
         signal,
       );

@@ -59,7 +59,15 @@ export class _TiendaPageState extends ScreenState {
       recordSilentFailure('loading the store', error);
       return;
     }
-    if (store.panoramica) prefetchPanoramica();
+    if (store.panoramica) {
+      prefetchPanoramica();
+      // The tour's first container too, so that "Abrir panoramica" shows its photograph without that wait.
+      this.ctx.requests.askAhead(
+        baseAddress + GlobalConfiguration.WS_GET_INFO_PANO_ID_CONTENEDOR,
+        { id_contenedor: store.contenedor_id },
+        this.signal,
+      );
+    }
     this.setState(() => {
       this.store = store;
       this.planAddress = baseAddress + IMAGE_FOLDERS.storePlans + store.archivoPlano;
