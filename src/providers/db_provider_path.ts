@@ -294,6 +294,27 @@ export class DBProvider {
     return true;
   }
 
+  /**
+   * Stores the "CAPACIDADES" value of a code: rewrites its row, or adds one when the code has none, so that a
+   * list begun for such a code is kept. One transaction: the code never ends up with two rows.
+   */
+  async guardarValorCapacidades(codigo: string, valor: string): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      const { changes } = await tx.run(
+        'UPDATE referencia_qr SET valor = ? WHERE codigo_qr = ? AND modulo = ?',
+        [valor, codigo, 'CAPACIDADES'],
+      );
+      if (changes > 0) return;
+      await tx.run('INSERT INTO referencia_qr (codigo_qr, modulo, valor, descripcion) VALUES (?, ?, ?, ?)', [
+        codigo,
+        'CAPACIDADES',
+        valor,
+        '',
+      ]);
+    });
+  }
+
   async clearReferencias(): Promise<void> {
     const db = await this.database;
     await db.run('DELETE FROM referencia_qr');

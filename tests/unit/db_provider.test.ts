@@ -441,6 +441,26 @@ describe('QR references', () => {
     expect(await db.updateValorReferenciaQR('QR-9', 'x')).toBe(true);
   });
 
+  it('stores a CAPACIDADES value in the row of that code, or in a new row when the code has none', async () => {
+    await db.insertarReferenciasQR([
+      reference(1, 'QR-1', 'CAPACIDADES', '[]'),
+      reference(2, 'QR-1', 'INFO_OBJETO', '15'),
+      reference(3, 'QR-2', 'INFO_OBJETO', '16'),
+    ]);
+    await db.guardarValorCapacidades('QR-1', '[{"no":"01"}]');
+    await db.guardarValorCapacidades('QR-2', '[{"no":"02"}]');
+    await db.guardarValorCapacidades('QR-2', '[{"no":"03"}]');
+    expect(
+      (await allReferences()).map((r) => [r['codigo_qr'], r['modulo'], r['valor'], r['descripcion']]),
+    ).toEqual([
+      ['QR-1', 'CAPACIDADES', '[{"no":"01"}]', 'd1'],
+      ['QR-1', 'INFO_OBJETO', '15', 'd2'],
+      ['QR-2', 'INFO_OBJETO', '16', 'd3'],
+      ['QR-2', 'CAPACIDADES', '[{"no":"03"}]', ''],
+    ]);
+    expect(await db.getReferenciaQR_valor('QR-2', 'CAPACIDADES')).toBe('[{"no":"03"}]');
+  });
+
   it('clears every reference', async () => {
     await db.insertarReferenciasQR([reference(1, 'QR-1', 'VIDEO'), reference(2, 'QR-2', 'VIDEO')]);
     await db.clearReferencias();

@@ -12,6 +12,7 @@ import {
   type JsonObject,
 } from '../../utilities/answers';
 import { parseIntStrict } from '../../utilities/numbers';
+import type { ServiceAnswer } from '../../utilities/requests';
 import { PHOTO_SLOTS, photoFormat, readImageText, type PhotoFile } from '../../utilities/photo_files';
 import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../screen_context';
@@ -88,6 +89,8 @@ export class _CapacidadesPageState extends ScreenState {
   readonly fotos: PhotoCapture;
   /** Quantities or prices typed since the array was last stored. */
   private edicionPendiente = false;
+  /** An "Actualizar" or "Eliminar" is storing and sending the list. */
+  private actualizando = false;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
@@ -187,9 +190,12 @@ export class _CapacidadesPageState extends ScreenState {
     this.capacidades = value;
   }
 
-  /** Replaces the stored array of the current code with `capacidades`. */
+  /**
+   * Replaces the stored array of the current code with `capacidades`; a code that had no stored array gets
+   * one, so that rows added to it are not lost on leaving.
+   */
   private async guardar(capacidades: Capacidad[]): Promise<void> {
-    await this.db.updateValorReferenciaQR(this.currentCode, JSON.stringify(capacidades));
+    await this.db.guardarValorCapacidades(this.currentCode, JSON.stringify(capacidades));
     this.edicionPendiente = false;
   }
 
@@ -273,40 +279,65 @@ export class _CapacidadesPageState extends ScreenState {
 
   /** "Eliminar": the record goes, locally at once, then on the server. Numbers are not reassigned. */
   async eliminar(index: number): Promise<void> {
-    if (!this.capacidades[index]) return;
-    this.capacidades = this.capacidades.filter((_, at) => at !== index);
-    await this.guardar(this.capacidades);
-    this.setState();
-    await this.updateCapacidadesServer();
-  }
-
-  /** "Actualizar": the array as it stands, stored first so that the local table is never behind the server. */
-  async actualizar(): Promise<void> {
-    await this.guardar(this.capacidades);
-    await this.updateCapacidadesServer();
-    this.setState();
+    if (this.actualizando || !this.capacidades[index]) return;
+    await this.mientrasActualiza(async () => {
+      this.capacidades = this.capacidades.filter((_, at) => at !== index);
+      await this.guardar(this.capacidades);
+      this.setState();
+      await this.updateCapacidadesServer();
+    });
   }
 
   /**
-   * Sends the whole array. The toast only for a 2xx answer; any other answer, or none, is an error: the
-   * local copy keeps every change either way. A newer send makes this one end silently.
+   * "Actualizar": the array as it stands, stored first so that the local table is never behind the server.
+   * A tap while an update runs does nothing: the list goes out once.
+   */
+  async actualizar(): Promise<void> {
+    if (this.actualizando) return;
+    await this.mientrasActualiza(async () => {
+      await this.guardar(this.capacidades);
+      await this.updateCapacidadesServer();
+      this.setState();
+    });
+  }
+
+  /** Runs `work` as the one update under way. */
+  private async mientrasActualiza(work: () => Promise<void>): Promise<void> {
+    this.actualizando = true;
+    try {
+      await work();
+    } finally {
+      this.actualizando = false;
+    }
+  }
+
+  /**
+   * Sends the whole array under the progress dialog. The toast only for a 2xx answer; any other answer, or
+   * none, is an error: the local copy keeps every change either way. Closing the progress dialog abandons
+   * the wait without a word.
    */
   async updateCapacidadesServer(): Promise<void> {
-    const signal = this.startAttempt('update');
+    if (this.disposed) return;
+    const progress = showProgress(this.ctx.navigator, this.signal);
+    const signal = progress.signal;
+    let answer: ServiceAnswer;
     try {
-      const answer = await this.ctx.requests.postService(
+      answer = await this.ctx.requests.postService(
         this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_UPDATE_CAPACIDADES),
         { qr_code: this.currentCode, capacidades: this.capacidades },
         signal,
       );
-      if (signal.aborted) return;
-      if (answer.status >= 200 && answer.status <= 299) showToast('Capacidades actualizadas');
-      else this.avisar(alertaError('Ocurrió un error al actualizar las capacidades'));
     } catch (error) {
-      if (isAbort(error) || signal.aborted) return;
+      if (isAbort(error) || signal.aborted) return progress.close();
       recordSilentFailure('sending the capacities', error);
-      this.avisar(alertaError(CONEXION));
+      return progress.replaceWith(alertaError(CONEXION));
     }
+    if (signal.aborted) return progress.close();
+    if (answer.status < 200 || answer.status > 299) {
+      return progress.replaceWith(alertaError('Ocurrió un error al actualizar las capacidades'));
+    }
+    progress.close();
+    showToast('Capacidades actualizadas');
   }
 
   private avisar(alert: Alert): void {
