@@ -54,6 +54,8 @@ export class _CampaniaPage extends CampaignFormState {
   catalogoNombre = '';
   /** Set before the first request and never cleared: the record is asked for once per screen state. */
   cargado = false;
+  /** A send is under way; another activation of the send icon waits for its outcome. */
+  private enviando = false;
 
   /** Source-choice dialog and picks; every accepted photograph is sent at once. */
   override readonly fotos: PhotoCapture;
@@ -140,11 +142,21 @@ export class _CampaniaPage extends CampaignFormState {
   /**
    * Sends the record with the progress dialog. Without a photograph taken here, the witness photograph is
    * downloaded and sent back; one that does not download is a failure before the send, like a broken
-   * connection. Closing the progress dialog abandons the send without a word.
+   * connection. Closing the progress dialog abandons the send without a word. An activation while a send
+   * runs does nothing: the record goes out once, with one outcome.
    */
   async _updateRequestObject(): Promise<void> {
     const registro = this.seleccionado;
-    if (!registro || this.disposed) return;
+    if (!registro || this.disposed || this.enviando) return;
+    this.enviando = true;
+    try {
+      await this.enviar(registro);
+    } finally {
+      this.enviando = false;
+    }
+  }
+
+  private async enviar(registro: ObjetoCamp): Promise<void> {
     const progress = showProgress(this.ctx.navigator, this.signal);
     const signal = progress.signal;
     let answer: ServiceAnswer;
