@@ -18,7 +18,8 @@ export type EstadoEnvio = 1 | 2 | 3;
 
 export const WITNESS_FOLDER = '/img/fotos/objetos/testigo/';
 
-const CONNECTION_ALERT = crearAlerta(
+/** A send that could not reach the server, or fail before it went. */
+export const CONNECTION_ALERT = crearAlerta(
   'Error',
   'error_icon.png',
   'Verifíque su conexión a internet e inténtelo más tarde',

@@ -13,7 +13,7 @@ import { readReferences } from '../qr_references';
 import { scanPageRoute } from '../routes';
 import type { ScreenContext } from '../screen_context';
 import { medidasCalculadas } from './campaign_measures';
-import type { EstadoEnvio } from './campania_page_state';
+import { CONNECTION_ALERT, type EstadoEnvio } from './campania_page_state';
 import { CampaignFormState } from './campaign_form_state';
 import { PhotoCapture } from './photo_capture';
 import { BusquedaTiendas } from './store_search';
@@ -29,6 +29,26 @@ const FOTO_FOLDERS: Record<string, string> = {
   '3': '/img/fotos/objetos/objeto/',
   '4': '/img/fotos/objetos/testigo/',
 };
+
+const SIN_TIENDA_O_CATALOGO =
+  'No se encontraron la tienda y el catálogo del objeto entre los objetos del catálogo elegido, por lo que no se envió nada.';
+
+/** The record-search keys of a new object. */
+interface ClavesDelObjeto {
+  marca_id: string;
+  catalogos_id: string;
+  precio: string;
+  comunicacion_id: string;
+  tienda_id: string;
+}
+
+/** The selected object's own photograph, to be sent in place of one taken here, could not be downloaded. */
+class FotoNoDescargada extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'FotoNoDescargada';
+  }
+}
 
 /** The store name of a store entry ("codigo / nombre"): the piece between its first and second "/". */
 export function nombreDeTienda(entrada: string): string {
@@ -64,6 +84,11 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
   private buscando = false;
   private cargaTerminada = false;
   private enviando = false;
+  /**
+   * The server has accepted an object for the scanned code: another send would register a second object
+   * with the same code, so there is none until a new code is scanned, a card is chosen or the form reset.
+   */
+  private objetoRegistrado = false;
 
   /** Source-choice dialog and picks; the photograph is sent later with the form. */
   override readonly fotos: PhotoCapture;
@@ -258,13 +283,17 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
     });
   }
 
+  /**
+   * The objects of the catalogue. The measures of an earlier card or catalogue go at once; the chosen
+   * catalogue's own fill the form when its objects have arrived (those of a newer choice win).
+   */
   async configFromCatalogo(catalogo: string): Promise<void> {
     const signal = this.startAttempt('cascade');
     this.catalogoSeleccionado = catalogo;
+    this.objetos = [];
+    this.campos = { ...this.campos, ancho: '', alto: '', fondo: '' };
     await this.resetDatosParaObjeto();
-    this.setState(() => {
-      this.objetos = [];
-    });
+    this.setState();
     if (signal.aborted || catalogo === this.catalogos[0]) return;
     await this.cascada('loading the catalogue objects', signal, async () => {
       const answer = await this.postUsuario(
@@ -276,6 +305,8 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
       signal.throwIfAborted();
       this.setState(() => {
         this.objetos = objetos;
+        // Only into fields still empty: a measure typed while the objects were on their way stays.
+        this.medidasDelCatalogo({ soloVacias: true });
       });
     });
   }
@@ -330,6 +361,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
       this.modoBusqueda = false;
       this.llenarDesdeRegistro(registro);
       this.estadoEnvio = 2;
+      this.objetoRegistrado = false;
     });
   }
 
@@ -351,15 +383,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
       await this.borrarFoto(foto);
       this.fotoActual = null;
     }
-    for (const registro of this.objetos) {
-      if (registro.catalogo_nombre !== this.catalogoSeleccionado) continue;
-      this.campos = {
-        ...this.campos,
-        ancho: registro.catAncho,
-        alto: registro.catAlto,
-        fondo: registro.catFondo,
-      };
-    }
+    this.medidasDelCatalogo({ soloVacias: false });
     this.campos = { ...this.campos, observaciones: '' };
     if (this.detalles.length > 0) this.detalleSeleccionado = this.detalles[0] ?? '';
     if (this.marcas.length > 0) this.marcaSeleccionada = this.marcas[0] ?? '';
@@ -367,6 +391,24 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
     this.seleccionado = null;
     this.codigoEscaneado = '';
     this.estadoEnvio = 1;
+    this.objetoRegistrado = false;
+  }
+
+  /**
+   * The measures of the last object of the chosen catalogue; none found leaves the fields as they are.
+   * With `soloVacias` a field that already holds a text keeps it.
+   */
+  private medidasDelCatalogo({ soloVacias }: { soloVacias: boolean }): void {
+    const registro = this.objetos.findLast((r) => r.catalogo_nombre === this.catalogoSeleccionado);
+    if (!registro) return;
+    const medida = (actual: string, delCatalogo: string) =>
+      soloVacias && actual !== '' ? actual : delCatalogo;
+    this.campos = {
+      ...this.campos,
+      ancho: medida(this.campos.ancho, registro.catAncho),
+      alto: medida(this.campos.alto, registro.catAlto),
+      fondo: medida(this.campos.fondo, registro.catFondo),
+    };
   }
 
   /** The photograph is dropped even when its file cannot be deleted. */
@@ -435,6 +477,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
   async _scanQR(): Promise<void> {
     this.setState(() => {
       this.codigoEscaneado = '';
+      this.objetoRegistrado = false;
     });
     let result: unknown;
     try {
@@ -477,11 +520,12 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
   // ---- Send -----------------------------------------------------------------------------------------------
 
   /**
-   * Registers the object and binds it to the scanned code. The send icon's tint is the only feedback: green
-   * when both requests are accepted, red for a refusal or any failure. A tap while a send runs does nothing.
+   * Registers the object and binds it to the scanned code. The send icon's tint is the only feedback of an
+   * answered send: green when both requests are accepted, red for a refusal or any failure; black while it
+   * runs. A tap while a send runs, or after the object of the scanned code was registered, does nothing.
    */
   async enviar(): Promise<void> {
-    if (this.enviando || this.disposed) return;
+    if (this.enviando || this.disposed || this.objetoRegistrado) return;
     const registro = this.seleccionado;
     if (
       (this.fotoActual === null && !(registro?.tieneImagen() ?? false)) ||
@@ -494,13 +538,31 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
         false,
       );
     }
+    const claves = this.clavesDelObjeto();
+    // An object without a store or a catalogue would be registered nowhere that the app could show it.
+    if (claves.tienda_id === '' || claves.catalogos_id === '') {
+      return this._showDialog('Advertencia', SIN_TIENDA_O_CATALOGO, 'alert_icon.png', true);
+    }
     this.enviando = true;
+    const antes = this.estadoEnvio;
+    this.pintarEnvio(1);
     const signal = this.signal;
     try {
-      const estado = await this.registrarObjeto(registro, signal);
+      const estado = await this.registrarObjeto(registro, claves, signal);
       this.pintarEnvio(estado);
     } catch (error) {
       if (isAbort(error)) return;
+      if (error instanceof FotoNoDescargada) {
+        // Nothing has left the device: the icon shows what it showed before the tap.
+        recordSilentFailure('downloading the object photograph', error);
+        this.pintarEnvio(antes);
+        return this._showDialog(
+          CONNECTION_ALERT.title,
+          CONNECTION_ALERT.message,
+          CONNECTION_ALERT.image,
+          true,
+        );
+      }
       recordSilentFailure('sending the object', error);
       this.pintarEnvio(3);
     } finally {
@@ -508,12 +570,27 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
     }
   }
 
-  private async registrarObjeto(registro: ObjetoCamp | null, signal: AbortSignal): Promise<EstadoEnvio> {
-    const medidas = medidasCalculadas(this.campos.ancho, this.campos.alto);
-    if (!medidas) throw new Error('the width or the height is not a number');
+  /** The record-search keys: each from the last object of the catalogue that matches; "" when none does. */
+  private clavesDelObjeto(): ClavesDelObjeto {
     const marca = this.objetos.findLast((r) => r.marca === this.marcaSeleccionada);
     const tienda = this.objetos.findLast((r) => r.tienda_nombre === this.tiendaSeleccionada);
     const catalogo = this.objetos.findLast((r) => r.catalogo_nombre === this.catalogoSeleccionado);
+    return {
+      marca_id: marca?.marca_id ?? '',
+      catalogos_id: catalogo?.catalogos_id ?? '',
+      precio: catalogo?.precio ?? '',
+      comunicacion_id: catalogo?.comunicacion_id ?? '',
+      tienda_id: tienda?.tienda_id ?? '',
+    };
+  }
+
+  private async registrarObjeto(
+    registro: ObjetoCamp | null,
+    claves: ClavesDelObjeto,
+    signal: AbortSignal,
+  ): Promise<EstadoEnvio> {
+    const medidas = medidasCalculadas(this.campos.ancho, this.campos.alto);
+    if (!medidas) throw new Error('the width or the height is not a number');
     const imagen = await this.imagenParaEnvio(registro, signal);
     const codigo = this.codigoEscaneado;
     const insert = await this.ctx.requests.postService(
@@ -527,15 +604,15 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
         perimetro: medidas.perimetro,
         area: medidas.area,
         contenedor_id: '1',
-        marca_id: marca?.marca_id ?? '',
-        catalogos_id: catalogo?.catalogos_id ?? '',
+        marca_id: claves.marca_id,
+        catalogos_id: claves.catalogos_id,
         mensaje_grafico_id: '0',
         area_tienda_id: '0',
         status: this.status ? '1' : '0',
-        precio_catalogo: catalogo?.precio ?? '',
-        precio_objeto: catalogo?.precio ?? '',
-        comunicacion_id: catalogo?.comunicacion_id ?? '',
-        tienda_id: tienda?.tienda_id ?? '',
+        precio_catalogo: claves.precio,
+        precio_objeto: claves.precio,
+        comunicacion_id: claves.comunicacion_id,
+        tienda_id: claves.tienda_id,
         codigo_qr: codigo,
         instancia: this.idCredencial,
         imagen,
@@ -543,6 +620,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
       signal,
     );
     if (insert.status !== 200 || insert.text === 'false') return 3;
+    this.objetoRegistrado = true;
     const recursos = await this.ctx.requests.postService(
       this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_ACTUALZIA_RECURSOS_OBJETOS),
       { codigo_qr: codigo, valor: insert.text },
@@ -552,13 +630,26 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
     return recursos.status !== 200 || recursos.text === 'false' ? 3 : 2;
   }
 
-  /** The photograph taken here; else the selected object's own, downloaded from its address. */
+  /**
+   * The photograph taken here; else the selected object's own, downloaded from its address. One that does
+   * not download is a `FotoNoDescargada`.
+   */
   private async imagenParaEnvio(registro: ObjetoCamp | null, signal: AbortSignal): Promise<string> {
     if (this.fotoActual !== null) return readImageText(this.ctx.platform.files, this.fotoActual.path);
     const url = registro ? this.getFoto(registro.imagen, registro.tipo_foto) : '';
-    if (url === '') throw new Error('no photograph to send');
-    const answer = await this.ctx.requests.getBytes(url, signal);
-    if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(url, answer.status);
+    if (url === '') throw new FotoNoDescargada('the object has no photograph address');
+    let answer;
+    try {
+      answer = await this.ctx.requests.getBytes(url, signal);
+    } catch (error) {
+      if (isAbort(error)) throw error;
+      throw new FotoNoDescargada(`the photograph ${url} did not download`, { cause: error });
+    }
+    if (answer.status < 200 || answer.status > 299) {
+      throw new FotoNoDescargada(`the photograph ${url} did not download`, {
+        cause: new HttpStatusError(url, answer.status),
+      });
+    }
     return bytesToBase64(answer.bytes);
   }
 
