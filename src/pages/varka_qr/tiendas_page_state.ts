@@ -48,6 +48,7 @@ export class _TiendasPageState extends ScreenState {
   // Asked once per screen state: a refusal is not asked again until the tab is shown anew.
   private permissionAsked = false;
   private positionAsked = false;
+  private marcadores: { stores: Datos_sTiendas[]; markers: StoreMarker[] } | null = null;
 
   constructor(readonly ctx: ScreenContext) {
     super();
@@ -130,6 +131,14 @@ export class _TiendasPageState extends ScreenState {
    * would); a store whose coordinates are not a place on the map is left off.
    */
   _marcadores(): StoreMarker[] {
+    // Worked out once per list of stores: the map view is given the same markers on every rebuild.
+    if (this.marcadores?.stores !== this.stores) {
+      this.marcadores = { stores: this.stores, markers: this.crearMarcadores() };
+    }
+    return this.marcadores.markers;
+  }
+
+  private crearMarcadores(): StoreMarker[] {
     const markers = new Map<string, StoreMarker>();
     for (const store of this.stores) {
       const latitude = parseDouble(store.latitud);
