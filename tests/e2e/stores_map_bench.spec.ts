@@ -168,8 +168,15 @@ benchTest(
           .at(-1) ?? 0,
       STORES_PATH,
     );
-    // Quiet for a while: the clusters are all made and the view has moved to the device.
-    await page.waitForTimeout(3000);
+    // Until the page has been quiet for a second: the clusters are all made and the view is at the device.
+    await page.waitForFunction(
+      () => {
+        const last = (window.__longTasks ?? []).at(-1);
+        return performance.now() - (last ? last.start + last.duration : 0) > 1000;
+      },
+      undefined,
+      { timeout: 60_000, polling: 250 },
+    );
     const watchedUntil = await page.evaluate(() => performance.now());
     const afterStores = await longTasksBetween(page, storesAt);
 
@@ -194,17 +201,14 @@ benchTest(
     await expect.poll(() => storesShown(page), { timeout: 20_000 }).toBe(names);
     expect(names).toBeGreaterThanOrEqual(STORES);
 
-    // A cluster opens into smaller ones, or into its stores, as the map zooms in on it.
-    const cluster = page.locator(`${screen} .marker-cluster`).first();
-    const size = Number(await cluster.textContent());
-    await cluster.click();
-    await expect
-      .poll(async () => {
-        const counts = await page
-          .locator(`${screen} .marker-cluster`)
-          .evaluateAll((all) => all.map((element) => Number(element.textContent)));
-        return Math.max(0, ...counts);
-      })
-      .toBeLessThan(size);
+    // The largest cluster opens into smaller ones, or into its stores, as the map zooms in on it.
+    const clusterSizes = () =>
+      page
+        .locator(`${screen} .marker-cluster`)
+        .evaluateAll((all) => all.map((element) => Number(element.textContent)));
+    const sizes = await clusterSizes();
+    const largest = Math.max(...sizes);
+    await page.locator(`${screen} .marker-cluster`).nth(sizes.indexOf(largest)).click();
+    await expect.poll(async () => Math.max(0, ...(await clusterSizes()))).toBeLessThan(largest);
   },
 );

@@ -42,14 +42,14 @@ export const CLUSTER_FROM = 100;
 const CLUSTER_OPTIONS: L.MarkerClusterGroupOptions = {
   // Sorted into clusters in short slices, so that the page keeps answering while thousands arrive.
   chunkedLoading: true,
-  chunkInterval: 30,
+  chunkInterval: 10,
   chunkDelay: 10,
   showCoverageOnHover: false,
   removeOutsideVisibleBounds: true,
 };
 
 /** Markers made in one go before the page is given back a moment. */
-const MARKERS_PER_SLICE = 1000;
+const MARKERS_PER_SLICE = 500;
 
 interface StoresMapProps {
   tileUrl: string;
@@ -179,7 +179,8 @@ export function StoresMap({
       if (to < markers.length) setTimeout(() => crearDesde(to));
       else group.addLayers(layers, true);
     };
-    crearDesde(0);
+    // Not in the task that made the map: that one only draws it.
+    setTimeout(() => crearDesde(0));
     return () => {
       left = true;
       void loading.then(() => group.remove());
