@@ -18,27 +18,27 @@ const screen = '[data-page="TiendasPage"]';
 
 const benchTest = testWithCamera('https://qr.varka.mx/objeto?id=VN1001');
 
-/** The same stores on every run: a small linear congruential sequence. */
-function places(count: number): { latitude: number; longitude: number }[] {
+/** The same places on every run, within `spread` degrees of the device: a small linear congruential sequence. */
+function places(count: number, spread: number): { latitude: number; longitude: number }[] {
   let seed = 20_251_220;
   const next = () => {
     seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
     return seed / 2_147_483_648;
   };
-  // Within half a degree of the device: over a thousand of them in the view at zoom 11.
   return Array.from({ length: count }, () => ({
-    latitude: DEVICE.latitude - 0.5 + next(),
-    longitude: DEVICE.longitude - 0.5 + next(),
+    latitude: DEVICE.latitude + spread * (2 * next() - 1),
+    longitude: DEVICE.longitude + spread * (2 * next() - 1),
   }));
 }
 
-benchTest.use({
-  data: withData((data) => {
+/** `count` more stores named "Tienda 0", "Tienda 1", …, among object 101's (those of its first campaign). */
+function withStores(count: number, spread: number) {
+  return withData((data) => {
     const norte = data.instancias[NORTE_PATH];
     const model = norte?.tiendas[0];
     const campania = norte?.campanias.find((item) => item.id === '41');
     if (!norte || !model || !campania) throw new Error('no Varka Norte store or campaign to copy');
-    const many: Tienda[] = places(STORES).map(({ latitude, longitude }, index) => ({
+    const many: Tienda[] = places(count, spread).map(({ latitude, longitude }, index) => ({
       ...model,
       id: String(60_000 + index),
       codigo: `MAP${String(index).padStart(5, '0')}`,
@@ -47,10 +47,9 @@ benchTest.use({
       longitud: longitude.toFixed(6),
     }));
     norte.tiendas = [...norte.tiendas, ...many];
-    // Object 101's stores are those of its campaigns: the benchmark's join its first.
     campania.tiendas = [...campania.tiendas, ...many.map((tienda) => tienda.id)];
-  }),
-});
+  });
+}
 
 declare global {
   interface Window {
@@ -76,6 +75,16 @@ function longTasksBetween(page: Page, from: number, to = Infinity): Promise<numb
       (window.__longTasks ?? []).filter((t) => t.start >= from && t.start < to).map((t) => t.duration),
     { from, to },
   );
+}
+
+/** Taps the cluster with the most stores once the map is still; answers its count. */
+async function tapLargestCluster(page: Page): Promise<number> {
+  await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim, .leaflet-cluster-anim'));
+  const clusters = page.locator(`${screen} .marker-cluster`);
+  const sizes = await clusters.evaluateAll((all) => all.map((element) => Number(element.textContent)));
+  const largest = Math.max(...sizes);
+  await clusters.nth(sizes.indexOf(largest)).click();
+  return largest;
 }
 
 /** How many stores the map shows: the counts of the clusters in view plus the pins standing alone. */
@@ -139,76 +148,115 @@ function pan(page: Page, dx: number, dy: number, restMs: number) {
   );
 }
 
-benchTest(
-  `${STORES} stores: on the map in clusters; the figures at 4× CPU throttling`,
-  async ({ page, context }) => {
-    benchTest.setTimeout(120_000);
-    await recordLongTasks(page);
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(DEVICE);
-    await signInToMenu(page, 'ana.lopez@varka.mx', 'Varka2025', 'Varka Norte');
-    await page.getByRole('button', { name: 'Escanear QR' }).click();
-    await expect(page.locator('[data-page="MenuPage"]').getByText('VN1001', { exact: true })).toBeVisible();
+benchTest.describe(`${STORES} stores`, () => {
+  // Within half a degree of the device: over a thousand of them in the view at zoom 11.
+  benchTest.use({ data: withStores(STORES, 0.5) });
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const answered = page.waitForResponse((response) => response.url().endsWith(STORES_PATH));
-    await page.getByRole('tab', { name: 'Tiendas' }).click();
-    const answer = (await (await answered).json()) as Record<string, string>[];
-    // One marker per name of a store with a place on the map ("20,795310" is none).
-    const placed = answer.filter((store) => /^-?\d+(\.\d+)?$/.test(store.latitud ?? ''));
-    const names = new Set(placed.map((store) => store.nombre)).size;
-    await expect(page.locator(`${screen} .marker-cluster`).first()).toBeVisible({ timeout: 30_000 });
-    const storesAt = await page.evaluate(
-      (path) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.name.endsWith(path))
-          .map((entry) => (entry as PerformanceResourceTiming).responseEnd)
-          .at(-1) ?? 0,
-      STORES_PATH,
-    );
-    // Until the page has been quiet for a second: the clusters are all made and the view is at the device.
-    await page.waitForFunction(
-      () => {
-        const last = (window.__longTasks ?? []).at(-1);
-        return performance.now() - (last ? last.start + last.duration : 0) > 1000;
-      },
-      undefined,
-      { timeout: 60_000, polling: 250 },
-    );
-    const watchedUntil = await page.evaluate(() => performance.now());
-    const afterStores = await longTasksBetween(page, storesAt);
+  benchTest(
+    `${STORES} stores: on the map in clusters; the figures at 4× CPU throttling`,
+    async ({ page, context }) => {
+      benchTest.setTimeout(120_000);
+      await recordLongTasks(page);
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(DEVICE);
+      await signInToMenu(page, 'ana.lopez@varka.mx', 'Varka2025', 'Varka Norte');
+      await page.getByRole('button', { name: 'Escanear QR' }).click();
+      await expect(page.locator('[data-page="MenuPage"]').getByText('VN1001', { exact: true })).toBeVisible();
 
-    const panned = await pan(page, -250, -150, 1500);
-    const inPan = await longTasksBetween(page, panned.start, panned.end);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const answered = page.waitForResponse((response) => response.url().endsWith(STORES_PATH));
+      await page.getByRole('tab', { name: 'Tiendas' }).click();
+      const answer = (await (await answered).json()) as Record<string, string>[];
+      // One marker per name of a store with a place on the map ("20,795310" is none).
+      const placed = answer.filter((store) => /^-?\d+(\.\d+)?$/.test(store.latitud ?? ''));
+      const names = new Set(placed.map((store) => store.nombre)).size;
+      await expect(page.locator(`${screen} .marker-cluster`).first()).toBeVisible({ timeout: 30_000 });
+      const storesAt = await page.evaluate(
+        (path) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.endsWith(path))
+            .map((entry) => (entry as PerformanceResourceTiming).responseEnd)
+            .at(-1) ?? 0,
+        STORES_PATH,
+      );
+      // Until the page has been quiet for a second: the clusters are all made and the view is at the device.
+      await page.waitForFunction(
+        () => {
+          const last = (window.__longTasks ?? []).at(-1);
+          return performance.now() - (last ? last.start + last.duration : 0) > 1000;
+        },
+        undefined,
+        { timeout: 60_000, polling: 250 },
+      );
+      const watchedUntil = await page.evaluate(() => performance.now());
+      const afterStores = await longTasksBetween(page, storesAt);
 
-    const ms = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ') || 'none';
-    const figure =
-      `${STORES} stores, 4× CPU throttling: longest task after the stores arrived ` +
-      `${Math.max(0, ...afterStores).toFixed(0)} ms (tasks over 50 ms in the ` +
-      `${(watchedUntil - storesAt).toFixed(0)} ms after they arrived: ${ms(afterStores)}); ` +
-      `pan: longest gap between two frames ${panned.longestFrameGap.toFixed(0)} ms, ` +
-      `tasks over 50 ms: ${ms(inPan)}`;
-    benchTest.info().annotations.push({ type: 'benchmark', description: figure });
-    console.log(figure);
+      const panned = await pan(page, -250, -150, 1500);
+      const inPan = await longTasksBetween(page, panned.start, panned.end);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    // Zoomed out until the whole area is in view: every store name is counted once, in a cluster or alone.
-    for (let zoom = 11; zoom > 7; zoom--) {
-      await page.locator(screen).getByRole('button', { name: 'Alejar' }).click();
-    }
-    await expect.poll(() => storesShown(page), { timeout: 20_000 }).toBe(names);
-    expect(names).toBeGreaterThanOrEqual(STORES);
+      const ms = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ') || 'none';
+      const figure =
+        `${STORES} stores, 4× CPU throttling: longest task after the stores arrived ` +
+        `${Math.max(0, ...afterStores).toFixed(0)} ms (tasks over 50 ms in the ` +
+        `${(watchedUntil - storesAt).toFixed(0)} ms after they arrived: ${ms(afterStores)}); ` +
+        `pan: longest gap between two frames ${panned.longestFrameGap.toFixed(0)} ms, ` +
+        `tasks over 50 ms: ${ms(inPan)}`;
+      benchTest.info().annotations.push({ type: 'benchmark', description: figure });
+      console.log(figure);
 
-    // The largest cluster opens into smaller ones, or into its stores, as the map zooms in on it.
-    const clusterSizes = () =>
-      page
-        .locator(`${screen} .marker-cluster`)
-        .evaluateAll((all) => all.map((element) => Number(element.textContent)));
-    const sizes = await clusterSizes();
-    const largest = Math.max(...sizes);
-    await page.locator(`${screen} .marker-cluster`).nth(sizes.indexOf(largest)).click();
-    await expect.poll(async () => Math.max(0, ...(await clusterSizes()))).toBeLessThan(largest);
-  },
-);
+      // Zoomed out until the whole area is in view: every store name is counted once, in a cluster or alone.
+      for (let zoom = 11; zoom > 7; zoom--) {
+        await page.locator(screen).getByRole('button', { name: 'Alejar' }).click();
+      }
+      await expect.poll(() => storesShown(page), { timeout: 20_000 }).toBe(names);
+      expect(names).toBeGreaterThanOrEqual(STORES);
+
+      // The largest cluster opens into smaller ones, or into its stores, as the map zooms in on it.
+      const clusterSizes = () =>
+        page
+          .locator(`${screen} .marker-cluster`)
+          .evaluateAll((all) => all.map((element) => Number(element.textContent)));
+      const largest = await tapLargestCluster(page);
+      await expect.poll(async () => Math.max(0, ...(await clusterSizes()))).toBeLessThan(largest);
+    },
+  );
+});
+
+benchTest.describe('a few more stores than are drawn one by one, close together', () => {
+  // Over the hundred markers from which the map draws clusters.
+  benchTest.use({ data: withStores(150, 0.02) });
+
+  benchTest(
+    'a store in a cluster is reached by zooming in: its pin, its popup and its card',
+    async ({ page, context }) => {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(DEVICE);
+      await signInToMenu(page, 'ana.lopez@varka.mx', 'Varka2025', 'Varka Norte');
+      await page.getByRole('button', { name: 'Escanear QR' }).click();
+      await expect(page.locator('[data-page="MenuPage"]').getByText('VN1001', { exact: true })).toBeVisible();
+      await page.getByRole('tab', { name: 'Tiendas' }).click();
+
+      const clusters = page.locator(`${screen} .marker-cluster`);
+      const pin = page.locator(`${screen} img.leaflet-marker-icon[alt^="Tienda "]`).first();
+      await expect(clusters.first()).toBeVisible();
+      for (let tap = 0; tap < 10 && !(await pin.isVisible()); tap++) {
+        await tapLargestCluster(page);
+        await page.waitForTimeout(400);
+      }
+      const name = (await pin.getAttribute('alt')) ?? '';
+      const index = Number(name.replace('Tienda ', ''));
+      await pin.click();
+
+      await expect(page.locator(`${screen} .leaflet-popup-content`)).toHaveText(name);
+      const dialog = page.getByRole('dialog', { name });
+      await expect(dialog.locator('.dialog-content p').first()).toHaveText(
+        `MAP${String(index).padStart(5, '0')}`,
+      );
+      await dialog.getByRole('button', { name: 'Aceptar' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    },
+  );
+});
