@@ -5,12 +5,16 @@ import type { DBProvider } from '../../providers/db_provider_path';
 import { ScreenState } from '../../ui/screen_state';
 import { readList } from '../../utilities/answers';
 import { parseDouble } from '../../utilities/numbers';
+import { mapInSlices } from '../../utilities/slices';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../screen_context';
 import { storeDialogRoute, type StoreCard } from './tiendas_dialog';
 
 /** Where the map opens before the device's position is known. */
 export const INITIAL_CAMERA = { latitude: 20.677229, longitude: -103.34718, zoom: 11 } as const;
+
+/** Stores read from the answer in one go. */
+const STORES_PER_SLICE = 2000;
 
 /** The zoom the map moves to when it goes to the device's position. */
 const POSITION_ZOOM = 11;
@@ -78,10 +82,13 @@ export class _TiendasPageState extends ScreenState {
     if (this.stores.length === 0) {
       const answer = await this.ctx.requests.postService(url, { id_objeto: idObjeto }, this.signal);
       if (answer.status === 200) {
-        // Read whole before any is kept, so that a bad element leaves no half list behind.
-        this.stores = readList(answer.text).map((item, index) =>
+        // Read whole before any is kept, so that a bad element leaves no half list behind; in slices, so
+        // that thousands of stores do not hold the page while they are read.
+        const stores = await mapInSlices(readList(answer.text), STORES_PER_SLICE, (item, index) =>
           Datos_sTiendas.fromJson(item, `element ${index}`),
         );
+        if (this.disposed) return;
+        this.stores = stores;
       }
     }
     if (!this.locationPermitted && !this.permissionAsked) {
