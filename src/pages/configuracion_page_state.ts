@@ -3,13 +3,20 @@ import type { Generico } from '../models/generico';
 import { DatabaseNotSavedError } from '../platform/sqlite';
 import type { DBProvider } from '../providers/db_provider_path';
 import { crearAlerta, showAlert } from '../ui/alert';
-import { ScreenState } from '../ui/screen_state';
+import { ScreenState } from '../screens/screen_state';
 import { splashPageRoute } from './routes';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../screens/screen_context';
 
 export const WIPE_NOT_SAVED = 'No se pudieron borrar los datos del dispositivo. Inténtelo de nuevo.';
 
 export class _ConfiguracionPageState extends ScreenState {
+  // What the view calls: these never reject.
+  readonly onChooseInstance = this.silently('the instance choice', (name: string) =>
+    this._cambiarInstancia(name),
+  );
+  readonly onSave = this.silently('saving the instance', () => this._guardarCambios());
+  readonly onSignOut = this.silently('signing out', () => this._cerrarSesion());
+
   instances: Generico[] = [];
   userData: DatosHome | null = null;
   /** Only a marker that the data has been loaded. */

@@ -1,12 +1,17 @@
 import type { Generico } from '../models/generico';
 import type { DBProvider } from '../providers/db_provider_path';
-import { ScreenState } from '../ui/screen_state';
+import { ScreenState } from '../screens/screen_state';
 import { PREF } from '../utilities/preference_keys';
 import { endSilently, orSilently } from '../utilities/silent';
 import { menuPageRoute } from './routes';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../screens/screen_context';
 
 export class _InstanciaPageState extends ScreenState {
+  // What the view calls: these never reject.
+  readonly onChooseInstance = this.silently('the instance choice', (nombre: string) =>
+    this._cangeInstancia(nombre),
+  );
+
   instancias: Generico[] = [];
   navegacionIniciada = false;
   readonly db: DBProvider;

@@ -1,15 +1,17 @@
 import { GlobalConfiguration } from '../global_configuration/strings';
 import type { DBProvider } from '../providers/db_provider_path';
-import { crearAlerta, showAlert, type Alert } from '../ui/alert';
-import { ScreenState } from '../ui/screen_state';
+import { showAlert } from '../ui/alert';
+import { errorAlert } from '../screens/send_alerts';
+import { ScreenState } from '../screens/screen_state';
 import { parseIntStrict } from '../utilities/numbers';
 import { NO_QR } from '../utilities/preference_keys';
 import { endSilently, isAbort } from '../utilities/silent';
 import { findKnownModule, type KnownModule } from './module_table';
-import { errorText, parseScanResult } from './qr_code_parsing';
-import { readReferences } from './qr_references';
+import { parseScanResult } from '../screens/qr_code_parsing';
+import { visitScanner } from '../screens/scanner_visit';
+import { readReferences } from '../screens/qr_references';
 import { configuracionPageRoute, scanPageRoute } from './routes';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../screens/screen_context';
 
 /** One bottom-bar item, with the module whose screen is its body. */
 export interface MenuTab {
@@ -22,11 +24,13 @@ export interface MenuTab {
 }
 
 export class _MenuPageState extends ScreenState {
+  // What the view calls: these never reject.
+  readonly onScan = this.silently('the scanner', () => this._scanQR());
+
   selectedIndex = 0;
   currentCode = NO_QR;
   campaignRegistrationAvailable = false;
   loading = false;
-  errorAlert: Alert | null = null;
   readonly db: DBProvider;
   moduleNames: string[] = [];
   tabs: MenuTab[] = [];
@@ -93,12 +97,7 @@ export class _MenuPageState extends ScreenState {
   }
 
   async _scanQR(): Promise<void> {
-    let result: unknown;
-    try {
-      result = await this.ctx.navigator.push(await scanPageRoute(this.ctx));
-    } catch (error) {
-      result = errorText(error);
-    }
+    const result = await visitScanner(this.ctx.navigator, () => scanPageRoute(this.ctx));
     const outcome = parseScanResult(result);
     if (outcome.kind === 'ignore') return;
     if (outcome.kind === 'failure') {
@@ -129,10 +128,7 @@ export class _MenuPageState extends ScreenState {
       // Checked before the old references go, so that a bad answer leaves the current code usable.
       const references = readReferences(answer.text, 'reading the code lookup');
       if (!references) return this.lookupFailed();
-      await this.db.clearReferencias();
-      const stored = await this.db.insertarReferenciasQR(references);
-      if (!stored) return this.lookupFailed();
-      await this.ctx.session.setCurrentCode(code);
+      if (!(await this.ctx.session.makeCodeCurrent(code, references))) return this.lookupFailed();
       this.setState(() => {
         this.selectedIndex = 0;
         this.loading = false;
@@ -152,8 +148,7 @@ export class _MenuPageState extends ScreenState {
 
   _showDialog(): void {
     if (this.disposed) return;
-    this.errorAlert = crearAlerta('Error', 'error_icon.png', 'Algo salió mal', true);
-    endSilently('an alert', showAlert(this.ctx.navigator, this.errorAlert));
+    endSilently('an alert', showAlert(this.ctx.navigator, errorAlert('Algo salió mal')));
   }
 
   _configuracion(): void {

@@ -1,8 +1,7 @@
 import { useEffect, type CSSProperties, type ReactElement } from 'react';
-import type { RouteSpec } from '../navigation/route';
 import { AssetImage } from '../ui/asset_image';
-import { useScreenState } from '../ui/screen_state';
-import type { ScreenContext } from './screen_context';
+import { useScreenState } from '../screens/screen_state';
+import type { ScreenContext } from '../screens/screen_context';
 import { _SplashPageState } from './splash_page_state';
 
 const bodyStyle: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' };
@@ -26,8 +25,4 @@ export function SplashPage({ ctx }: { ctx: ScreenContext }): ReactElement {
       {construirCuerpo()}
     </div>
   );
-}
-
-export function splashPageRoute(ctx: ScreenContext): RouteSpec {
-  return { kind: 'page', name: 'SplashPage', refusesBack: true, render: () => <SplashPage ctx={ctx} /> };
 }

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../server/backend';
-import { NORTE_PATH, type InstanceData } from '../../server/data/demo_data';
+import { NORTE_PATH } from '../../server/data/demo_data';
 import { _CampaniaPage } from '../../src/pages/varka_qr/campania_page_state';
-import { screenHarness } from '../support/screen_harness';
+import { norteData, screenHarness, shownAlerts } from '../support/screen_harness';
 import { NORTE, seedSession } from '../support/seed_session';
 
 const SERVICES = '/varka_qr/php_ws/Generales/';
@@ -18,12 +18,6 @@ const h = screenHarness([MARCAS, DETALLES, CAMPANIAS, SEND, WITNESS_101]);
 beforeEach(async () => {
   await fetch(`${h.backend.url}/__control/reset`, { method: 'POST' });
 });
-
-function norte(): InstanceData {
-  const instance = h.backend.data.instancias[NORTE_PATH];
-  if (!instance) throw new Error('no Varka Norte in the data set');
-  return instance;
-}
 
 function base(): string {
   return `${h.backend.url}/${NORTE_PATH}`;
@@ -70,10 +64,6 @@ async function witnessBase64(file: string): Promise<string> {
   return Buffer.from(answer.bytes).toString('base64');
 }
 
-function alerts(): { title: string; message: string; image: string; withButton: boolean }[] {
-  return h.navigator.pushed.flatMap((route) => (route.alert && route.name === 'alert' ? [route.alert] : []));
-}
-
 const CONNECTION = {
   title: 'Error',
   message: 'Verifíque su conexión a internet e inténtelo más tarde',
@@ -96,8 +86,8 @@ describe('_CampaniaPage.getInfoCampanias', () => {
     ]);
     expect(state.baseUrl).toBe(base());
     expect([state.idCredencial, state.currentCode, state.idObjeto]).toEqual(['VN01', 'VN1001', '101']);
-    expect(state.marcas).toEqual(norte().marcas.map((marca) => marca.texto));
-    expect(state.detalles).toEqual(norte().detalles.map((detalle) => detalle.tipo));
+    expect(state.marcas).toEqual(norteData(h).marcas.map((marca) => marca.texto));
+    expect(state.detalles).toEqual(norteData(h).detalles.map((detalle) => detalle.tipo));
     // The campaigns of object 101 hold the rows of other objects too.
     expect(state.registros.map((r) => `${r.objeto_id}/${r.campaniaid}`)).toEqual([
       '101/41',
@@ -127,7 +117,7 @@ describe('_CampaniaPage.getInfoCampanias', () => {
       'Góndola completa',
       true,
     ]);
-    expect(state.estadoEnvio).toBe(1);
+    expect(state.sendState).toBe('none');
     expect(state.camaraVerde()).toBe(true);
     expect(state.observacionesVerde()).toBe(true);
     expect(state.urlTestigo(state.seleccionado!)).toBe(`${base()}${TESTIGO}testigo_101_41.png`);
@@ -171,7 +161,7 @@ describe('_CampaniaPage.getInfoCampanias', () => {
   });
 
   const breakRow = (change: (row: Record<string, unknown>) => void) => () => {
-    const row = norte().objetosCampania.find((item) => item.objeto_id === '105');
+    const row = norteData(h).objetosCampania.find((item) => item.objeto_id === '105');
     if (row) change(row);
   };
 
@@ -239,7 +229,7 @@ describe('_CampaniaPage._updateRequestObject', () => {
       }),
     );
     expect(h.navigator.events).toEqual(['push:progress', 'remove:progress', 'push:alert']);
-    expect(alerts()).toEqual([
+    expect(shownAlerts(h.navigator)).toEqual([
       {
         title: 'Envío exitoso',
         message: 'La información se envió se enviaron de manera exitosa',
@@ -247,14 +237,16 @@ describe('_CampaniaPage._updateRequestObject', () => {
         withButton: true,
       },
     ]);
-    expect(state.estadoEnvio).toBe(2);
+    expect(state.sendState).toBe('accepted');
     // The detail is shown and chosen, but not sent.
     expect(Object.keys(sent()[0] ?? {})).not.toContain('detalle');
   });
 
   it('takes the campaign and store ids from the last record with the shown names; a brand not in the list sends ""', async () => {
     // The last row of the answer (108 in campaign 42) now carries the shown campaign name too.
-    const last = norte().objetosCampania.find((row) => row.objeto_id === '108' && row['campañaid'] === '42');
+    const last = norteData(h).objetosCampania.find(
+      (row) => row.objeto_id === '108' && row['campañaid'] === '42',
+    );
     if (last) Object.assign(last, { campaña_nombre: 'Temporada Primavera 2025', tienda_id: '99' });
     const state = await open('101');
     state.seleccionarMarca('Marca que ya no existe');
@@ -282,27 +274,30 @@ describe('_CampaniaPage._updateRequestObject', () => {
     expect(sent()[0]).toMatchObject({ perimetro, area });
   });
 
-  it.each<{ what: string; status?: number; answer?: string; estado: number; message: string }>([
+  it.each<{ what: string; status?: number; answer?: string; estado: string; message: string }>([
     {
       what: 'the text "false"',
       answer: 'false',
-      estado: 3,
+      estado: 'failed',
       message: 'Ha ocurrido un error al subir la información',
     },
     {
       what: 'status 500',
       status: 500,
-      estado: 3,
+      estado: 'failed',
       message: 'El servidor no pudo recibir la información, inténtelo más tarde',
     },
   ])('an answer with $what is a refusal: "Error", red', async ({ status, answer, estado, message }) => {
     const state = await open('101');
     if (status) h.backend.setFault(SEND, { kind: 'status', status });
     // The service refuses a record of an object it does not know.
-    if (answer === 'false') norte().objetos = norte().objetos.filter((objeto) => objeto.id !== '101');
+    if (answer === 'false')
+      norteData(h).objetos = norteData(h).objetos.filter((objeto) => objeto.id !== '101');
     await state._updateRequestObject();
-    expect(alerts()).toEqual([{ title: 'Error', message, image: 'error_icon.png', withButton: true }]);
-    expect(state.estadoEnvio).toBe(estado);
+    expect(shownAlerts(h.navigator)).toEqual([
+      { title: 'Error', message, image: 'error_icon.png', withButton: true },
+    ]);
+    expect(state.sendState).toBe(estado);
   });
 
   it.each<{ what: string; arrange: (state: _CampaniaPage) => void; witnessGet: boolean }>([
@@ -321,7 +316,7 @@ describe('_CampaniaPage._updateRequestObject', () => {
   ])('$what fails before the send: the connection message, nothing sent, the tint kept', async (c) => {
     const state = await open('101');
     await state._updateRequestObject();
-    expect(state.estadoEnvio).toBe(2);
+    expect(state.sendState).toBe('accepted');
     h.backend.clearLog();
     h.navigator.pushed.length = 0;
 
@@ -330,8 +325,8 @@ describe('_CampaniaPage._updateRequestObject', () => {
 
     expect(sent()).toEqual([]);
     expect(calls().some((call) => call.startsWith('GET'))).toBe(c.witnessGet);
-    expect(alerts()).toEqual([CONNECTION]);
-    expect(state.estadoEnvio).toBe(2);
+    expect(shownAlerts(h.navigator)).toEqual([CONNECTION]);
+    expect(state.sendState).toBe('accepted');
   });
 
   it('a record whose witness photograph is missing on the server shows no photo and sends nothing', async () => {
@@ -349,8 +344,8 @@ describe('_CampaniaPage._updateRequestObject', () => {
 
     await state._updateRequestObject();
     expect(sent()).toEqual([]);
-    expect(alerts()).toEqual([CONNECTION]);
-    expect(state.estadoEnvio).toBe(1);
+    expect(shownAlerts(h.navigator)).toEqual([CONNECTION]);
+    expect(state.sendState).toBe('none');
   });
 
   it('a record with an empty "imagen": the camera is black and the GET goes to the folder itself', async () => {
@@ -367,8 +362,8 @@ describe('_CampaniaPage._updateRequestObject', () => {
     const state = await open('101');
     h.backend.setFault(SEND, { kind: 'reset' });
     await state._updateRequestObject();
-    expect(alerts()).toEqual([CONNECTION]);
-    expect(state.estadoEnvio).toBe(1);
+    expect(shownAlerts(h.navigator)).toEqual([CONNECTION]);
+    expect(state.sendState).toBe('none');
   });
 
   it('activations while a send runs send nothing more: one POST, one outcome; the next send goes out', async () => {
@@ -379,7 +374,7 @@ describe('_CampaniaPage._updateRequestObject', () => {
       state._updateRequestObject(),
     ]);
     expect(sentRaw()).toHaveLength(1);
-    expect(alerts().map((alert) => alert.title)).toEqual(['Envío exitoso']);
+    expect(shownAlerts(h.navigator).map((alert) => alert.title)).toEqual(['Envío exitoso']);
     h.navigator.pop();
     await state._updateRequestObject();
     expect(sentRaw()).toHaveLength(2);
@@ -393,8 +388,8 @@ describe('_CampaniaPage._updateRequestObject', () => {
     h.navigator.pop();
     await send;
     expect(h.navigator.names()).toEqual([]);
-    expect(alerts()).toEqual([]);
-    expect(state.estadoEnvio).toBe(1);
+    expect(shownAlerts(h.navigator)).toEqual([]);
+    expect(state.sendState).toBe('none');
   });
 
   it('an accepted photograph closes the source dialog and is sent at once, with its own format', async () => {
@@ -418,7 +413,7 @@ describe('_CampaniaPage._updateRequestObject', () => {
     ]);
     expect(calls().filter((call) => call.startsWith('GET'))).toEqual([]);
     expect(sent()[0]).toMatchObject({ fotoFormato: 'png', imagen: Buffer.from(bytes).toString('base64') });
-    expect(state.estadoEnvio).toBe(2);
+    expect(state.sendState).toBe('accepted');
   });
 
   it('the comment dialog: the typed text stays in the field and "Aceptar" closes it', async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../server/backend';
-import { NORTE_PATH, type InstanceData } from '../../server/data/demo_data';
+import { NORTE_PATH } from '../../server/data/demo_data';
 import type { HttpPort } from '../../src/platform/http';
 import { NO_QR } from '../../src/utilities/preference_keys';
 import { Requests } from '../../src/utilities/requests';
@@ -10,7 +10,7 @@ import {
   PROMPT_CATALOGO,
 } from '../../src/pages/varka_qr/campanias_objetos_page_state';
 import { startRawHttpServer } from '../support/raw_http_server';
-import { screenHarness } from '../support/screen_harness';
+import { norteData, requestBodies, screenHarness, shownAlerts } from '../support/screen_harness';
 import { NORTE, seedSession } from '../support/seed_session';
 
 const TIENDAS = 'obtener_tiendas_usuario.php';
@@ -46,18 +46,12 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 4, 5
 
 /** The campaign rows that the chosen catalogue's object list holds, in answer order. */
 function catalogueRows(): Record<string, string | null>[] {
-  return norte().objetosCampania.filter(
+  return norteData(h).objetosCampania.filter(
     (row) =>
       row.catalogo_nombre === GONDOLA &&
       row['campaña_nombre'] === PRIMAVERA &&
       row.tienda_nombre === 'HogarMax Andares',
   );
-}
-
-function norte(): InstanceData {
-  const instance = h.backend.data.instancias[NORTE_PATH];
-  if (!instance) throw new Error('no Varka Norte in the data set');
-  return instance;
 }
 
 async function seed(currentCode = NO_QR, references: Record<string, string> = {}): Promise<void> {
@@ -90,17 +84,9 @@ async function atCatalogue(
   return state;
 }
 
-function bodies(file: string): string[] {
-  return h.backend.log.filter((entry) => entry.path.endsWith('/' + file)).map((entry) => entry.body);
-}
-
 /** Service file names requested, oldest first. */
 function files(): string[] {
   return h.backend.log.map((entry) => entry.path.split('/').pop() ?? '');
-}
-
-function alerts(): { title: string; message: string; image: string; withButton: boolean }[] {
-  return h.navigator.pushed.flatMap((route) => (route.alert ? [route.alert] : []));
 }
 
 async function until(condition: () => boolean): Promise<void> {
@@ -176,7 +162,7 @@ describe('_CampaniasObjetosPageState.getInfoCampanias', () => {
     h.backend.setFault(TIENDAS, null);
     await state.getInfoCampanias();
     expect(state.tiendas).toEqual([]);
-    expect(bodies(TIENDAS)).toHaveLength(1);
+    expect(requestBodies(h.backend, TIENDAS)).toHaveLength(1);
   });
 
   it('a store list is read whatever its status', async () => {
@@ -290,11 +276,11 @@ describe('the cascade', () => {
     expect(state.objetos.map((o) => o.objeto_id)).toEqual(['101', '108']);
     expect(state.muestraCaptura()).toBe(true);
 
-    expect(bodies(CAMPANIAS)).toEqual(['{"id_usuario":"12","tienda":"HogarMax Andares"}']);
-    expect(bodies(CATALOGOS)).toEqual([
+    expect(requestBodies(h.backend, CAMPANIAS)).toEqual(['{"id_usuario":"12","tienda":"HogarMax Andares"}']);
+    expect(requestBodies(h.backend, CATALOGOS)).toEqual([
       `{"id_usuario":"12","tienda":"HogarMax Andares","campania":"${PRIMAVERA}"}`,
     ]);
-    expect(bodies(OBJETOS)).toEqual([
+    expect(requestBodies(h.backend, OBJETOS)).toEqual([
       `{"id_usuario":"12","tienda":"HogarMax Andares","campania":"${PRIMAVERA}","catalogo":"${GONDOLA}"}`,
     ]);
   });
@@ -306,7 +292,7 @@ describe('the cascade', () => {
   ])('the entry %j names the store %j', async (entrada, tienda) => {
     const state = await open();
     await state.seleccionarTienda(entrada);
-    expect(bodies(CAMPANIAS)).toEqual([JSON.stringify({ id_usuario: '12', tienda })]);
+    expect(requestBodies(h.backend, CAMPANIAS)).toEqual([JSON.stringify({ id_usuario: '12', tienda })]);
     expect(state.campanias).toEqual([PROMPT_CAMPANIA]);
   });
 
@@ -377,16 +363,16 @@ describe('the form and the object cards', () => {
 
     await state.seleccionarObjeto(registro);
 
-    expect(bodies(GET_QR)).toEqual(['{"value":"101"}']);
+    expect(requestBodies(h.backend, GET_QR)).toEqual(['{"value":"101"}']);
     expect(await h.ctx.session.currentCode()).toBe('VN1001');
     expect(await h.ctx.db.getReferenciaQR_valor('VN1001', 'MANUAL_INSTALACION')).toContain('manual_gondola');
     expect(rebuilds).toEqual(['menu']);
     expect(await h.test.files.exists(`${h.test.files.root}/Evaluacion`)).toBe(false);
     expect(state.seleccionado).toBe(registro);
-    expect([state.textoBusqueda, state.modoBusqueda, state.estadoEnvio, state.status]).toEqual([
+    expect([state.textoBusqueda, state.modoBusqueda, state.sendState, state.status]).toEqual([
       ANDARES,
       false,
-      2,
+      'accepted',
       true,
     ]);
     expect(state.campos).toEqual({
@@ -422,7 +408,7 @@ describe('the form and the object cards', () => {
 
       await state.seleccionarObjeto(state.objetos.find((o) => o.objeto_id === objeto)!);
 
-      expect(alerts()).toEqual(
+      expect(shownAlerts(h.navigator)).toEqual(
         alert
           ? [{ title: 'Error', message: 'El objeto no tiene QR', image: 'error_icon.png', withButton: true }]
           : [],
@@ -453,9 +439,9 @@ describe('the form and the object cards', () => {
       'Góndola completa',
       false,
     ]);
-    expect([state.codigoEscaneado, state.estadoEnvio, state.qrVerde(), state.camaraVerde()]).toEqual([
+    expect([state.codigoEscaneado, state.sendState, state.qrVerde(), state.camaraVerde()]).toEqual([
       '',
-      1,
+      'none',
       false,
       false,
     ]);
@@ -545,9 +531,11 @@ describe('_CampaniasObjetosPageState._scanQR', () => {
     const state = await atCatalogue();
     state.codigoEscaneado = 'VIEJO';
     await scan(state, result);
-    expect(bodies(VERIFY)).toEqual(verified === undefined ? [] : [JSON.stringify({ codigo_qr: verified })]);
-    if (alert) expect(alerts()).toEqual([expect.objectContaining(alert)]);
-    else expect(alerts()).toEqual([]);
+    expect(requestBodies(h.backend, VERIFY)).toEqual(
+      verified === undefined ? [] : [JSON.stringify({ codigo_qr: verified })],
+    );
+    if (alert) expect(shownAlerts(h.navigator)).toEqual([expect.objectContaining(alert)]);
+    else expect(shownAlerts(h.navigator)).toEqual([]);
     expect(state.codigoEscaneado).toBe(scanned);
   });
 
@@ -557,7 +545,7 @@ describe('_CampaniasObjetosPageState._scanQR', () => {
     await scan(state, '?c=VN1101');
     h.backend.setFault(VERIFY, { kind: 'reset' });
     await scan(state, '?c=VN1101');
-    expect(alerts().map((alert) => alert.message)).toEqual(['Algo salió mal']);
+    expect(shownAlerts(h.navigator).map((alert) => alert.message)).toEqual(['Algo salió mal']);
     expect(state.codigoEscaneado).toBe('');
   });
 });
@@ -586,9 +574,9 @@ describe('_CampaniasObjetosPageState.enviar', () => {
       image: 'alert_icon.png',
       withButton: false,
     };
-    expect(alerts()).toEqual([advertencia, advertencia]);
-    expect(bodies(INSERT)).toEqual([]);
-    expect(state.estadoEnvio).toBe(1);
+    expect(shownAlerts(h.navigator)).toEqual([advertencia, advertencia]);
+    expect(requestBodies(h.backend, INSERT)).toEqual([]);
+    expect(state.sendState).toBe('none');
   });
 
   it('sends the twenty keys in order, then binds the scanned code to the new id; green', async () => {
@@ -602,7 +590,7 @@ describe('_CampaniasObjetosPageState.enviar', () => {
     await state.enviar();
 
     expect(files()).toEqual([INSERT, RECURSOS]);
-    expect(bodies(INSERT)).toEqual([
+    expect(requestBodies(h.backend, INSERT)).toEqual([
       JSON.stringify({
         capacidad: '',
         observaciones: 'Nuevo "exhibidor"',
@@ -626,10 +614,10 @@ describe('_CampaniasObjetosPageState.enviar', () => {
         imagen: Buffer.from(PNG).toString('base64'),
       }),
     ]);
-    expect(bodies(RECURSOS)).toEqual(['{"codigo_qr":"VN1101","valor":"150"}']);
-    expect(state.estadoEnvio).toBe(2);
+    expect(requestBodies(h.backend, RECURSOS)).toEqual(['{"codigo_qr":"VN1101","valor":"150"}']);
+    expect(state.sendState).toBe('accepted');
     expect(h.backend.data.fixedHost.codigos['VN1101']).toBeDefined();
-    expect(alerts().filter((alert) => alert.title !== 'Escaneo exitoso')).toEqual([]);
+    expect(shownAlerts(h.navigator).filter((alert) => alert.title !== 'Escaneo exitoso')).toEqual([]);
   });
 
   it('takes each key from the last matching object; nothing found sends ""', async () => {
@@ -642,7 +630,7 @@ describe('_CampaniasObjetosPageState.enviar', () => {
     const state = await newObject();
     state.seleccionarMarca('Jardín Verde');
     await state.enviar();
-    expect(JSON.parse(bodies(INSERT)[0] ?? '{}')).toMatchObject({
+    expect(JSON.parse(requestBodies(h.backend, INSERT)[0] ?? '{}')).toMatchObject({
       marca_id: '7',
       precio_catalogo: '4999.00',
       precio_objeto: '4999.00',
@@ -654,7 +642,10 @@ describe('_CampaniasObjetosPageState.enviar', () => {
     h.navigator.pop();
     state.seleccionarMarca('Cerámica Azteca');
     await state.enviar();
-    expect(JSON.parse(bodies(INSERT)[1] ?? '{}')).toMatchObject({ marca_id: '', tienda_id: '11' });
+    expect(JSON.parse(requestBodies(h.backend, INSERT)[1] ?? '{}')).toMatchObject({
+      marca_id: '',
+      tienda_id: '11',
+    });
   });
 
   it('without a scan, "codigo_qr" goes out empty and the binding is still asked for', async () => {
@@ -662,9 +653,9 @@ describe('_CampaniasObjetosPageState.enviar', () => {
     state.nuevoObjeto();
     await takePhoto(state);
     await state.enviar();
-    expect(JSON.parse(bodies(INSERT)[0] ?? '{}')).toMatchObject({ codigo_qr: '' });
-    expect(bodies(RECURSOS)).toEqual(['{"codigo_qr":"","valor":"150"}']);
-    expect(state.estadoEnvio).toBe(3);
+    expect(JSON.parse(requestBodies(h.backend, INSERT)[0] ?? '{}')).toMatchObject({ codigo_qr: '' });
+    expect(requestBodies(h.backend, RECURSOS)).toEqual(['{"codigo_qr":"","valor":"150"}']);
+    expect(state.sendState).toBe('failed');
   });
 
   it.each<{ what: string; file: string; fault: Fault; requests: string[] }>([
@@ -687,7 +678,7 @@ describe('_CampaniasObjetosPageState.enviar', () => {
     h.backend.setFault(file, fault);
     await state.enviar();
     expect(files()).toEqual(requests);
-    expect(state.estadoEnvio).toBe(3);
+    expect(state.sendState).toBe('failed');
   });
 
   it('an insert refused with "false" is red and binds nothing', async () => {
@@ -695,7 +686,7 @@ describe('_CampaniasObjetosPageState.enviar', () => {
     h.backend.setFault(INSERT, { kind: 'text', body: 'false' });
     await state.enviar();
     expect(files()).toEqual([INSERT]);
-    expect(state.estadoEnvio).toBe(3);
+    expect(state.sendState).toBe('failed');
   });
 
   it.each<{ what: string; fault?: Fault; arrange?: (state: _CampaniasObjetosPageState) => void }>([
@@ -715,28 +706,31 @@ describe('_CampaniasObjetosPageState.enviar', () => {
 
     await state.enviar();
 
-    expect(alerts().at(-1)).toEqual({
+    expect(shownAlerts(h.navigator).at(-1)).toEqual({
       title: 'Advertencia',
       message: expect.stringMatching(/^No se encontraron la tienda y el catálogo .*\.$/),
       image: 'alert_icon.png',
       withButton: true,
     });
     expect(h.backend.log).toEqual([]);
-    expect(state.estadoEnvio).toBe(1);
+    expect(state.sendState).toBe('none');
   });
 
   it('after an accepted insert the icon sends nothing more until a new code is scanned or a card chosen', async () => {
     const state = await newObject();
     await state.enviar();
-    expect(state.estadoEnvio).toBe(2);
+    expect(state.sendState).toBe('accepted');
     await state.enviar();
     await state.enviar();
-    expect(bodies(INSERT)).toHaveLength(1);
+    expect(requestBodies(h.backend, INSERT)).toHaveLength(1);
 
     await scan(state, '?c=VN1102');
     h.navigator.pop();
     await state.enviar();
-    expect(bodies(INSERT).map((body) => JSON.parse(body).codigo_qr)).toEqual(['VN1101', 'VN1102']);
+    expect(requestBodies(h.backend, INSERT).map((body) => JSON.parse(body).codigo_qr)).toEqual([
+      'VN1101',
+      'VN1102',
+    ]);
 
     // An accepted insert whose binding is refused is red, and still no second object goes out for it.
     await scan(state, '?c=VN1103');
@@ -744,23 +738,23 @@ describe('_CampaniasObjetosPageState.enviar', () => {
     h.backend.setFault(RECURSOS, { kind: 'text', body: 'false' });
     await state.enviar();
     await state.enviar();
-    expect(state.estadoEnvio).toBe(3);
-    expect(bodies(INSERT)).toHaveLength(3);
+    expect(state.sendState).toBe('failed');
+    expect(requestBodies(h.backend, INSERT)).toHaveLength(3);
 
     await state.seleccionarObjeto(state.objetos[0]!);
     h.backend.setFault(RECURSOS, null);
     await state.enviar();
-    expect(bodies(INSERT)).toHaveLength(4);
+    expect(requestBodies(h.backend, INSERT)).toHaveLength(4);
   });
 
-  it('while a send runs the icon is black, also for an existing object that was green', async () => {
+  it('while a send runs the icon is not green, also for an existing object that was', async () => {
     const state = await atCatalogue();
     await state.seleccionarObjeto(state.objetos[0]!);
-    expect(state.estadoEnvio).toBe(2);
+    expect(state.sendState).toBe('accepted');
     h.backend.setFault(INSERT, { kind: 'hang' });
     const running = state.enviar();
-    await vi.waitFor(() => expect(bodies(INSERT)).toHaveLength(1));
-    expect(state.estadoEnvio).toBe(1);
+    await vi.waitFor(() => expect(requestBodies(h.backend, INSERT)).toHaveLength(1));
+    expect(state.sendState).toBe('sending');
     state.dispose();
     await running;
   });
@@ -768,22 +762,22 @@ describe('_CampaniasObjetosPageState.enviar', () => {
   it('a width that is not a number turns an existing object red and sends nothing', async () => {
     const state = await atCatalogue();
     await state.seleccionarObjeto(state.objetos[0]!);
-    expect(state.estadoEnvio).toBe(2);
+    expect(state.sendState).toBe('accepted');
     h.backend.clearLog();
     state.setCampo('ancho', '1,5');
     await state.enviar();
     expect(h.backend.log).toEqual([]);
-    expect(state.estadoEnvio).toBe(3);
+    expect(state.sendState).toBe('failed');
   });
 
   it('a second tap while a send runs sends nothing more', async () => {
     const state = await newObject();
     h.backend.setFault(INSERT, { kind: 'hang' });
     const first = state.enviar();
-    await vi.waitFor(() => expect(bodies(INSERT)).toHaveLength(1));
+    await vi.waitFor(() => expect(requestBodies(h.backend, INSERT)).toHaveLength(1));
     await state.enviar();
     await state.enviar();
-    expect(bodies(INSERT)).toHaveLength(1);
+    expect(requestBodies(h.backend, INSERT)).toHaveLength(1);
     state.dispose();
     await first;
   });
@@ -798,7 +792,7 @@ describe('_CampaniasObjetosPageState.enviar', () => {
     const url = state.getFoto(registro.imagen, registro.tipo_foto);
     const photo = await h.ctx.requests.getBytes(url);
     expect(h.backend.log[0]?.method).toBe('GET');
-    expect(JSON.parse(bodies(INSERT)[0] ?? '{}')).toMatchObject({
+    expect(JSON.parse(requestBodies(h.backend, INSERT)[0] ?? '{}')).toMatchObject({
       imagen: Buffer.from(photo.bytes).toString('base64'),
     });
   });
@@ -816,7 +810,7 @@ describe('_CampaniasObjetosPageState.enviar', () => {
       h.backend.clearLog();
       await state.enviar();
       expect(h.backend.log.map((entry) => entry.method)).toEqual(['GET']);
-      expect(alerts()).toEqual([
+      expect(shownAlerts(h.navigator)).toEqual([
         {
           title: 'Error',
           message: 'Verifíque su conexión a internet e inténtelo más tarde',
@@ -824,7 +818,7 @@ describe('_CampaniasObjetosPageState.enviar', () => {
           withButton: true,
         },
       ]);
-      expect(state.estadoEnvio).toBe(2);
+      expect(state.sendState).toBe('accepted');
     },
   );
 });

@@ -1,76 +1,51 @@
+import { OBJECT_PHOTO_FOLDERS } from '../../global_configuration/image_folders';
 import { GlobalConfiguration } from '../../global_configuration/strings';
 import { ObjetoCamp } from '../../models/objeto_camp';
-import { bytesToBase64 } from '../../platform/base64';
 import { crearAlerta, showAlert } from '../../ui/alert';
-import { readList, readTextRecords } from '../../utilities/answers';
 import { NO_QR } from '../../utilities/preference_keys';
-import { HttpStatusError, type ServiceAnswer } from '../../utilities/requests';
 import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
 import { PHOTO_SLOTS, readImageText, type PhotoFile } from '../../utilities/photo_files';
 import { afterLast } from '../../utilities/text_pieces';
-import { errorText, isSilentScanResult } from '../qr_code_parsing';
-import { readReferences } from '../qr_references';
+import { isSilentScanResult } from '../../screens/qr_code_parsing';
+import { visitScanner } from '../../screens/scanner_visit';
+import { readReferences } from '../../screens/qr_references';
 import { scanPageRoute } from '../routes';
-import type { ScreenContext } from '../screen_context';
-import { medidasCalculadas } from './campaign_measures';
-import { CONNECTION_ALERT, type EstadoEnvio } from './campania_page_state';
-import { CampaignFormState } from './campaign_form_state';
-import { PhotoCapture } from './photo_capture';
-import { BusquedaTiendas } from './store_search';
+import type { ScreenContext } from '../../screens/screen_context';
+import { medidasCalculadas, type MedidasCalculadas } from './campaign_form/campaign_measures';
+import { CONNECTION_MESSAGE } from '../../screens/send_alerts';
+import { runSend, type SendVerdict } from '../../screens/send_sequence';
+import { PhotoCapture } from '../../screens/photo_capture';
+import { SurveyCascade } from './campanias_objetos/survey_cascade';
+import {
+  clavesDelObjeto,
+  cuerpoDelInsert,
+  SIN_TIENDA_O_CATALOGO,
+  type ClavesDelObjeto,
+} from './campanias_objetos/insert_body';
 
-export const PROMPT_CAMPANIA = 'Elija una campaña';
-export const PROMPT_CATALOGO = 'Elija un catalogo';
-/** Rows shown at first and added by each paging. */
-export const PAGINA = 10;
+export { PROMPT_CAMPANIA, PROMPT_CATALOGO } from './campanias_objetos/survey_cascade';
 
-/** Server folders of the catalogue objects' photographs, by their "tipo_foto". */
-const FOTO_FOLDERS: Record<string, string> = {
-  '1': '/img/fotos/objetos/general/',
-  '3': '/img/fotos/objetos/objeto/',
-  '4': '/img/fotos/objetos/testigo/',
-};
+/** The send icon's tint is the survey's only word on a send. */
+const REFUSED: SendVerdict = { accepted: false, alert: null };
 
-const SIN_TIENDA_O_CATALOGO =
-  'No se encontraron la tienda y el catálogo del objeto entre los objetos del catálogo elegido, por lo que no se envió nada.';
+export class _CampaniasObjetosPageState extends SurveyCascade {
+  // What the view calls: these never reject.
+  readonly onChooseStore = this.silently('choosing a store', (entrada: string) =>
+    this.seleccionarTienda(entrada),
+  );
+  readonly onChooseCampaign = this.silently('choosing a campaign', (campania: string) =>
+    this.configFromCampania(campania),
+  );
+  readonly onChooseCatalogue = this.silently('choosing a catalogue', (catalogo: string) =>
+    this.configFromCatalogo(catalogo),
+  );
+  readonly onScan = this.silently('the survey scan', () => this._scanQR());
+  readonly onSend = this.silently('the survey send', () => this.enviar());
+  readonly onBind = this.silently('binding to an object', (registro: ObjetoCamp) =>
+    this.seleccionarObjeto(registro),
+  );
 
-/** The record-search keys of a new object. */
-interface ClavesDelObjeto {
-  marca_id: string;
-  catalogos_id: string;
-  precio: string;
-  comunicacion_id: string;
-  tienda_id: string;
-}
-
-/** The selected object's own photograph, to be sent in place of one taken here, could not be downloaded. */
-class FotoNoDescargada extends Error {
-  constructor(message: string, options?: ErrorOptions) {
-    super(message, options);
-    this.name = 'FotoNoDescargada';
-  }
-}
-
-/** The store name of a store entry ("codigo / nombre"): the piece between its first and second "/". */
-export function nombreDeTienda(entrada: string): string {
-  return (entrada.split('/')[1] ?? '').trim();
-}
-
-export class _CampaniasObjetosPageState extends CampaignFormState {
-  idCredencial = '';
   currentCode = '';
-  /** One entry per store of the user: "codigo / nombre". */
-  tiendas: string[] = [];
-  /** The rows of the search results: the first `cantidadMostrada` stores or matches. */
-  tiendasMostradas: string[] = [];
-  cantidadMostrada = PAGINA;
-  modoBusqueda = false;
-  textoBusqueda = '';
-  tiendaSeleccionada = '';
-  campanias: string[] = [PROMPT_CAMPANIA];
-  campaniaSeleccionada = PROMPT_CAMPANIA;
-  catalogos: string[] = [];
-  catalogoSeleccionado = '';
-  objetos: ObjetoCamp[] = [];
   marcasCargadas = false;
   detallesCargados = false;
   tiendasCargadas = false;
@@ -78,10 +53,6 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
   /** A code that the in-screen scan has verified as free. */
   codigoEscaneado = '';
 
-  /** Searches the store list; made once the stores are here. */
-  private buscador = new BusquedaTiendas([]);
-  /** Whether the rows are matches of a search text rather than the stores themselves. */
-  private buscando = false;
   private cargaTerminada = false;
   private enviando = false;
   /**
@@ -138,25 +109,6 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
     }
   }
 
-  private async cargarTiendas(): Promise<void> {
-    const idUsuario = await this.ctx.db.getIdUser(this.idCredencial);
-    const answer = await this.ctx.requests.postService(
-      this.baseUrl + GlobalConfiguration.WS_GET_TIENDAS_USUARIO,
-      { id_usuario: idUsuario },
-      this.signal,
-    );
-    const rows = readTextRecords(answer.text, { required: ['codigo', 'nombre'] });
-    const tiendas = rows.map((row) => `${row.codigo} / ${row.nombre}`);
-    this.setState(() => {
-      this.tiendas = tiendas;
-      this.buscador = new BusquedaTiendas(tiendas);
-      this.cantidadMostrada = Math.min(this.cantidadMostrada, tiendas.length);
-      this.tiendasMostradas = tiendas.slice(0, this.cantidadMostrada);
-      this.marcaSeleccionada = this.marcas[0] ?? '';
-      this.detalleSeleccionado = this.detalles[0] ?? '';
-    });
-  }
-
   /** Photo folder and working file, started and not waited for. */
   private prepararCarpetaFotos(): void {
     const files = this.fotos.files;
@@ -168,167 +120,6 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
     );
     endSilently('creating the photo folder', files.createFolderIfMissing());
     endSilently('deleting the working file', files.deleteWorkingFileIfPresent());
-  }
-
-  // ---- Store search -----------------------------------------------------------------------------------
-
-  /** A tap on the search box: search mode, filtered by the text already there. */
-  entrarBusqueda(): void {
-    this.modoBusqueda = true;
-    this.filterSearchResults(this.textoBusqueda);
-  }
-
-  cambiarBusqueda(texto: string): void {
-    this.textoBusqueda = texto;
-    this.filterSearchResults(texto);
-  }
-
-  /**
-   * The matches are the entries whose lower-case form holds the lower-case text anywhere (no trimming, accents
-   * distinct). At least a page of them is shown, and as many as paging had shown, never more than there are.
-   */
-  filterSearchResults(texto: string): void {
-    this.setState(() => {
-      this.buscando = texto !== '';
-      if (!this.buscando) {
-        this.cantidadMostrada = Math.min(PAGINA, this.tiendas.length);
-        this.tiendasMostradas = this.tiendas.slice(0, this.cantidadMostrada);
-        return;
-      }
-      this.buscador.buscar(texto);
-      this.tiendasMostradas = this.buscador.primeras(Math.max(this.cantidadMostrada, PAGINA));
-      this.cantidadMostrada = this.tiendasMostradas.length;
-    });
-  }
-
-  /** Whether scrolling to the end would show more rows. */
-  puedePaginar(): boolean {
-    return this.buscando
-      ? this.buscador.hayMas(this.cantidadMostrada)
-      : this.cantidadMostrada < this.tiendas.length;
-  }
-
-  /** The list was scrolled to its end: ten more rows of the stores, or of the matches while searching. */
-  paginar(): void {
-    if (!this.puedePaginar()) return;
-    this.setState(() => {
-      const cantidad = this.cantidadMostrada + PAGINA;
-      this.tiendasMostradas = this.buscando
-        ? this.buscador.primeras(cantidad)
-        : this.tiendas.slice(0, Math.min(cantidad, this.tiendas.length));
-      this.cantidadMostrada = this.tiendasMostradas.length;
-    });
-  }
-
-  // ---- Cascade ----------------------------------------------------------------------------------------
-
-  /** A tap on a search result. The view hides the keyboard first (`_ocultarTeclado`). */
-  async seleccionarTienda(entrada: string): Promise<void> {
-    this.setState(() => {
-      this.textoBusqueda = entrada;
-      this.tiendaSeleccionada = nombreDeTienda(entrada);
-      this.modoBusqueda = false;
-    });
-    await this.configFromTienda(this.tiendaSeleccionada);
-  }
-
-  /**
-   * The campaigns of the store. Every choice of the cascade starts a new attempt: the answers of an earlier
-   * choice still on their way are dropped, so that the lists only ever hold the newest choice's.
-   */
-  async configFromTienda(tienda: string): Promise<void> {
-    const signal = this.startAttempt('cascade');
-    this.setState(() => {
-      this.campanias = [PROMPT_CAMPANIA];
-      this.objetos = [];
-      this.catalogos = [];
-      this.campaniaSeleccionada = PROMPT_CAMPANIA;
-      this.catalogoSeleccionado = '';
-    });
-    await this.cascada('loading the campaigns', signal, async () => {
-      const answer = await this.postUsuario(GlobalConfiguration.WS_GET_CAMPANIAS_USUARIO, { tienda }, signal);
-      const nombres = readTextRecords(answer.text, { required: ['nombre'] }).map((row) => row.nombre);
-      signal.throwIfAborted();
-      this.setState(() => {
-        this.campanias = [...this.campanias, ...nombres];
-        this.campaniaSeleccionada = this.campanias[0] ?? '';
-      });
-    });
-  }
-
-  async configFromCampania(campania: string): Promise<void> {
-    const signal = this.startAttempt('cascade');
-    this.setState(() => {
-      this.campaniaSeleccionada = campania;
-      this.catalogos = [];
-      this.objetos = [];
-      this.catalogoSeleccionado = '';
-    });
-    if (campania === this.campanias[0]) return;
-    this.setState(() => {
-      this.catalogos = [PROMPT_CATALOGO];
-    });
-    await this.cascada('loading the catalogues', signal, async () => {
-      const answer = await this.postUsuario(
-        GlobalConfiguration.WS_GET_CATALOGOS_USUARIO,
-        { tienda: this.tiendaSeleccionada, campania },
-        signal,
-      );
-      const nombres = readTextRecords(answer.text, { required: ['nombre'] }).map((row) => row.nombre);
-      signal.throwIfAborted();
-      this.setState(() => {
-        this.catalogos = [...this.catalogos, ...nombres];
-        this.catalogoSeleccionado = this.catalogos[0] ?? '';
-      });
-    });
-  }
-
-  /**
-   * The objects of the catalogue. The measures of an earlier card or catalogue go at once; the chosen
-   * catalogue's own fill the form when its objects have arrived (those of a newer choice win).
-   */
-  async configFromCatalogo(catalogo: string): Promise<void> {
-    const signal = this.startAttempt('cascade');
-    this.catalogoSeleccionado = catalogo;
-    this.objetos = [];
-    this.campos = { ...this.campos, ancho: '', alto: '', fondo: '' };
-    await this.resetDatosParaObjeto();
-    this.setState();
-    if (signal.aborted || catalogo === this.catalogos[0]) return;
-    await this.cascada('loading the catalogue objects', signal, async () => {
-      const answer = await this.postUsuario(
-        GlobalConfiguration.WS_GET_INFO_CAMAPANIAS,
-        { tienda: this.tiendaSeleccionada, campania: this.campaniaSeleccionada, catalogo },
-        signal,
-      );
-      const objetos = readList(answer.text).map((item) => ObjetoCamp.fromJson(item));
-      signal.throwIfAborted();
-      this.setState(() => {
-        this.objetos = objetos;
-        // Only into fields still empty: a measure typed while the objects were on their way stays.
-        this.medidasDelCatalogo({ soloVacias: true });
-      });
-    });
-  }
-
-  /** A step of the cascade: a failure (an abandoned choice included) ends it silently. */
-  private async cascada(what: string, signal: AbortSignal, step: () => Promise<void>): Promise<void> {
-    try {
-      await step();
-    } catch (error) {
-      if (!signal.aborted) recordSilentFailure(what, error);
-    }
-  }
-
-  /** A user service: {"id_usuario"} followed by `rest`, the user id asked for afresh. Read whatever the status. */
-  private async postUsuario(
-    constant: string,
-    rest: Record<string, string>,
-    signal: AbortSignal,
-  ): Promise<ServiceAnswer> {
-    const idUsuario = await this.ctx.db.getIdUser(this.idCredencial);
-    signal.throwIfAborted();
-    return this.ctx.requests.postService(this.baseUrl + constant, { id_usuario: idUsuario, ...rest }, signal);
   }
 
   // ---- Form -------------------------------------------------------------------------------------------
@@ -349,7 +140,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
 
   /** Address of a record's photograph by its kind; "" for a kind without a folder. */
   getFoto(imagen: string, tipoFoto: string): string {
-    const folder = FOTO_FOLDERS[tipoFoto];
+    const folder = OBJECT_PHOTO_FOLDERS[tipoFoto];
     return folder === undefined ? '' : this.baseUrl + folder + imagen;
   }
 
@@ -360,7 +151,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
       this.textoBusqueda = `${registro.tienda_clave} / ${registro.tienda_nombre}`;
       this.modoBusqueda = false;
       this.llenarDesdeRegistro(registro);
-      this.estadoEnvio = 2;
+      this.sendState = 'accepted';
       this.objetoRegistrado = false;
     });
   }
@@ -377,7 +168,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
   }
 
   /** Empties the form for a new object; the measurements come from the chosen catalogue's records. */
-  async resetDatosParaObjeto(): Promise<void> {
+  override async resetDatosParaObjeto(): Promise<void> {
     const foto = this.fotoActual;
     if (foto !== null) {
       await this.borrarFoto(foto);
@@ -390,25 +181,8 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
     this.status = false;
     this.seleccionado = null;
     this.codigoEscaneado = '';
-    this.estadoEnvio = 1;
+    this.sendState = 'none';
     this.objetoRegistrado = false;
-  }
-
-  /**
-   * The measures of the last object of the chosen catalogue; none found leaves the fields as they are.
-   * With `soloVacias` a field that already holds a text keeps it.
-   */
-  private medidasDelCatalogo({ soloVacias }: { soloVacias: boolean }): void {
-    const registro = this.objetos.findLast((r) => r.catalogo_nombre === this.catalogoSeleccionado);
-    if (!registro) return;
-    const medida = (actual: string, delCatalogo: string) =>
-      soloVacias && actual !== '' ? actual : delCatalogo;
-    this.campos = {
-      ...this.campos,
-      ancho: medida(this.campos.ancho, registro.catAncho),
-      alto: medida(this.campos.alto, registro.catAlto),
-      fondo: medida(this.campos.fondo, registro.catFondo),
-    };
   }
 
   /** The photograph is dropped even when its file cannot be deleted. */
@@ -460,10 +234,8 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
       await this.ctx.help.eliminarFotos();
       await this.olvidarFotoBorrada();
       signal.throwIfAborted();
-      await this.ctx.db.clearReferencias();
-      const stored = await this.ctx.db.insertarReferenciasQR(referencias);
-      if (!stored) return;
-      await this.ctx.session.setCurrentCode(referencias[0]?.codigo_qr ?? '');
+      const codigo = referencias[0]?.codigo_qr ?? '';
+      if (!(await this.ctx.session.makeCodeCurrent(codigo, referencias))) return;
       this.setState();
       this.rebuildMenu();
     } catch (error) {
@@ -479,12 +251,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
       this.codigoEscaneado = '';
       this.objetoRegistrado = false;
     });
-    let result: unknown;
-    try {
-      result = await this.ctx.navigator.push(await scanPageRoute(this.ctx));
-    } catch (error) {
-      result = errorText(error);
-    }
+    const result = await visitScanner(this.ctx.navigator, () => scanPageRoute(this.ctx));
     if (isSilentScanResult(result)) return;
     if (typeof result !== 'string')
       return this._showDialog('Error', 'Algo salió mal', 'error_icon.png', true);
@@ -513,16 +280,15 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
   /** This screen's alert; it never closes another dialog first. */
   _showDialog(title: string, message: string, iconName: string, withButton: boolean): void {
     if (this.disposed) return;
-    this.alerta = crearAlerta(title, iconName, message, withButton);
-    endSilently('an alert', showAlert(this.ctx.navigator, this.alerta));
+    endSilently('an alert', showAlert(this.ctx.navigator, crearAlerta(title, iconName, message, withButton)));
   }
 
   // ---- Send -----------------------------------------------------------------------------------------------
 
   /**
    * Registers the object and binds it to the scanned code. The send icon's tint is the only feedback of an
-   * answered send: green when both requests are accepted, red for a refusal or any failure; black while it
-   * runs. A tap while a send runs, or after the object of the scanned code was registered, does nothing.
+   * answered send: green when both requests are accepted, red for a refusal or any failure; not green while
+   * it runs. A tap while a send runs, or after the object of the scanned code was registered, does nothing.
    */
   async enviar(): Promise<void> {
     if (this.enviando || this.disposed || this.objetoRegistrado) return;
@@ -538,88 +304,88 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
         false,
       );
     }
-    const claves = this.clavesDelObjeto();
-    // An object without a store or a catalogue would be registered nowhere that the app could show it.
+    const claves = clavesDelObjeto(this.objetos, {
+      marca: this.marcaSeleccionada,
+      tienda: this.tiendaSeleccionada,
+      catalogo: this.catalogoSeleccionado,
+    });
     if (claves.tienda_id === '' || claves.catalogos_id === '') {
       return this._showDialog('Advertencia', SIN_TIENDA_O_CATALOGO, 'alert_icon.png', true);
     }
     this.enviando = true;
-    const antes = this.estadoEnvio;
-    this.pintarEnvio(1);
-    const signal = this.signal;
+    const antes = this.sendState;
+    this.setState(() => {
+      this.sendState = 'sending';
+    });
     try {
-      const estado = await this.registrarObjeto(registro, claves, signal);
-      this.pintarEnvio(estado);
-    } catch (error) {
-      if (isAbort(error)) return;
-      if (error instanceof FotoNoDescargada) {
+      const medidas = medidasCalculadas(this.campos.ancho, this.campos.alto);
+      const fotoDelObjeto = medidas && this.fotoActual === null ? await this.fotoDelObjeto(registro) : null;
+      if (medidas && this.fotoActual === null && fotoDelObjeto === null) {
         // Nothing has left the device: the icon shows what it showed before the tap.
-        recordSilentFailure('downloading the object photograph', error);
-        this.pintarEnvio(antes);
-        return this._showDialog(
-          CONNECTION_ALERT.title,
-          CONNECTION_ALERT.message,
-          CONNECTION_ALERT.image,
-          true,
-        );
+        this.setState(() => {
+          this.sendState = antes;
+        });
+        return;
       }
-      recordSilentFailure('sending the object', error);
-      this.pintarEnvio(3);
+      const outcome = await runSend(this.ctx.navigator, {
+        what: 'sending the object',
+        operation: this.signal,
+        feedback: 'silent',
+        steps: (signal) => this.registrarObjeto(medidas, claves, fotoDelObjeto, signal),
+      });
+      if (outcome === 'aborted') return;
+      this.setState(() => {
+        this.sendState = outcome === 'accepted' ? 'accepted' : 'failed';
+      });
     } finally {
       this.enviando = false;
     }
   }
 
-  /** The record-search keys: each from the last object of the catalogue that matches; "" when none does. */
-  private clavesDelObjeto(): ClavesDelObjeto {
-    const marca = this.objetos.findLast((r) => r.marca === this.marcaSeleccionada);
-    const tienda = this.objetos.findLast((r) => r.tienda_nombre === this.tiendaSeleccionada);
-    const catalogo = this.objetos.findLast((r) => r.catalogo_nombre === this.catalogoSeleccionado);
-    return {
-      marca_id: marca?.marca_id ?? '',
-      catalogos_id: catalogo?.catalogos_id ?? '',
-      precio: catalogo?.precio ?? '',
-      comunicacion_id: catalogo?.comunicacion_id ?? '',
-      tienda_id: tienda?.tienda_id ?? '',
-    };
+  /** The selected object's own photograph as Base64; one that does not download is said so, and null. */
+  private async fotoDelObjeto(registro: ObjetoCamp | null): Promise<string | null> {
+    const url = registro ? this.getFoto(registro.imagen, registro.tipo_foto) : '';
+    try {
+      if (url === '') throw new Error('the object has no photograph address');
+      return await this.ctx.requests.downloadAsBase64(url, this.signal);
+    } catch (error) {
+      if (isAbort(error)) return null;
+      recordSilentFailure('downloading the object photograph', error);
+      this._showDialog('Error', CONNECTION_MESSAGE, 'error_icon.png', true);
+      return null;
+    }
   }
 
+  /** The two requests of a send, with the object's own photograph when none was taken here. */
   private async registrarObjeto(
-    registro: ObjetoCamp | null,
+    medidas: MedidasCalculadas | null,
     claves: ClavesDelObjeto,
+    fotoDelObjeto: string | null,
     signal: AbortSignal,
-  ): Promise<EstadoEnvio> {
-    const medidas = medidasCalculadas(this.campos.ancho, this.campos.alto);
+  ): Promise<SendVerdict> {
     if (!medidas) throw new Error('the width or the height is not a number');
-    const imagen = await this.imagenParaEnvio(registro, signal);
+    const imagen =
+      this.fotoActual !== null
+        ? await readImageText(this.ctx.platform.files, this.fotoActual.path)
+        : fotoDelObjeto;
+    if (imagen === null) throw new Error('no photograph to send');
     const codigo = this.codigoEscaneado;
     const insert = await this.ctx.requests.postService(
-      this.baseUrl + GlobalConfiguration.WS_INSERT_OBJETO,
-      {
-        capacidad: '',
-        observaciones: this.campos.observaciones,
-        ancho: this.campos.ancho,
-        alto: this.campos.alto,
-        fondo: this.campos.fondo,
-        perimetro: medidas.perimetro,
-        area: medidas.area,
-        contenedor_id: '1',
-        marca_id: claves.marca_id,
-        catalogos_id: claves.catalogos_id,
-        mensaje_grafico_id: '0',
-        area_tienda_id: '0',
-        status: this.status ? '1' : '0',
-        precio_catalogo: claves.precio,
-        precio_objeto: claves.precio,
-        comunicacion_id: claves.comunicacion_id,
-        tienda_id: claves.tienda_id,
-        codigo_qr: codigo,
-        instancia: this.idCredencial,
-        imagen,
-      },
+      await this.ctx.session.instanceUrl(GlobalConfiguration.WS_INSERT_OBJETO),
+      cuerpoDelInsert(
+        {
+          campos: this.campos,
+          medidas,
+          status: this.status,
+          codigoQr: codigo,
+          instancia: this.idCredencial,
+          imagen,
+        },
+        claves,
+      ),
       signal,
     );
-    if (insert.status !== 200 || insert.text === 'false') return 3;
+    if (insert.status !== 200 || insert.text === 'false') return REFUSED;
     this.objetoRegistrado = true;
     const recursos = await this.ctx.requests.postService(
       this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_ACTUALZIA_RECURSOS_OBJETOS),
@@ -627,35 +393,6 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
       signal,
     );
     // A refused binding is never shown as a success, whether it says "false" or answers an error status.
-    return recursos.status !== 200 || recursos.text === 'false' ? 3 : 2;
-  }
-
-  /**
-   * The photograph taken here; else the selected object's own, downloaded from its address. One that does
-   * not download is a `FotoNoDescargada`.
-   */
-  private async imagenParaEnvio(registro: ObjetoCamp | null, signal: AbortSignal): Promise<string> {
-    if (this.fotoActual !== null) return readImageText(this.ctx.platform.files, this.fotoActual.path);
-    const url = registro ? this.getFoto(registro.imagen, registro.tipo_foto) : '';
-    if (url === '') throw new FotoNoDescargada('the object has no photograph address');
-    let answer;
-    try {
-      answer = await this.ctx.requests.getBytes(url, signal);
-    } catch (error) {
-      if (isAbort(error)) throw error;
-      throw new FotoNoDescargada(`the photograph ${url} did not download`, { cause: error });
-    }
-    if (answer.status < 200 || answer.status > 299) {
-      throw new FotoNoDescargada(`the photograph ${url} did not download`, {
-        cause: new HttpStatusError(url, answer.status),
-      });
-    }
-    return bytesToBase64(answer.bytes);
-  }
-
-  private pintarEnvio(estado: EstadoEnvio): void {
-    this.setState(() => {
-      this.estadoEnvio = estado;
-    });
+    return recursos.status !== 200 || recursos.text === 'false' ? REFUSED : { accepted: true, alert: null };
   }
 }

@@ -3,13 +3,13 @@ import type { CSSProperties, ReactElement } from 'react';
 import type { FilesPort } from '../../platform/files';
 import { LocalPhoto } from '../../ui/local_photo';
 import { MdiIcon } from '../../ui/mdi_icon';
-import { useLoader, useScreenState } from '../../ui/screen_state';
+import { useLoader, useScreenState } from '../../screens/screen_state';
 import { TextField } from '../../ui/text_field';
-import { endSilently } from '../../utilities/silent';
-import type { ModuleScreenProps } from '../module_table';
-import { _EvaluacionPageState, APARTADOS, OPCIONES, type ColorBoton } from './evaluacion_page_state';
+import type { ModuleScreenProps } from '../../screens/module_screen';
+import { _EvaluacionPageState, APARTADOS, OPCIONES } from './evaluacion_page_state';
+import { COLORS } from '../../ui/style_values';
 
-const COLORES: Record<ColorBoton, string> = { grey: '#9E9E9E', green: '#4CAF50' };
+const COLORES = { grey: COLORS.grey, green: COLORS.green } as const;
 
 export function EvaluacionPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _EvaluacionPageState(ctx));
@@ -111,13 +111,14 @@ function _tomaFotografia(state: _EvaluacionPageState, files: FilesPort): ReactEl
 }
 
 function _crearBoton(state: _EvaluacionPageState): ReactElement {
+  const color = state.estadoEnvio === 'accepted' ? 'green' : 'grey';
   return (
     <div style={styles.buttonRow}>
       <button
         type="button"
-        data-color={state.colorBoton}
-        style={{ ...styles.button, background: COLORES[state.colorBoton] }}
-        onClick={() => endSilently('the evaluation', state._evaluar())}
+        data-color={color}
+        style={{ ...styles.button, background: COLORES[color] }}
+        onClick={state.onEvaluate}
       >
         Evaluar
       </button>
@@ -160,7 +161,7 @@ const styles = {
     width: 'calc((100vw - 50px) / 2)',
     height: '100%',
     boxSizing: 'border-box',
-    border: '1px solid #9E9E9E',
+    border: `1px solid ${COLORS.grey}`,
     background: '#fff',
     overflow: 'hidden',
   },

@@ -1,9 +1,10 @@
 import { mdiClose } from '@mdi/js';
+import { IMAGE_FOLDERS } from '../../global_configuration/image_folders';
 import { useState, type CSSProperties, type ReactElement } from 'react';
 import type { RouteSpec } from '../../navigation/route';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { NetworkImage } from '../../ui/network_image';
-import type { ScreenContext } from '../screen_context';
+import type { ScreenContext } from '../../screens/screen_context';
 
 /** The four texts the screen is opened with, in the order the capacities screen gives them. */
 export interface ImagenPageArgs {
@@ -16,9 +17,6 @@ export interface ImagenPageArgs {
   /** The instance's base address. */
   urlBase: string;
 }
-
-/** Folder of the catalogue photographs under the instance's base address. */
-export const CATALOGUE_FOLDER = '/img/fotos/catalogos/';
 
 /** The full-screen catalogue photograph, pushed above the screen that opens it; the close icon pops it. */
 export function imagenPageRoute(ctx: ScreenContext, args: ImagenPageArgs): RouteSpec {
@@ -48,7 +46,7 @@ export function ImagenPage({
         <h1 style={styles.title}>{titulo}</h1>
         <p style={styles.subtitle}>{subtitulo}</p>
       </div>
-      {imagen !== '' && <CataloguePhoto src={urlBase + CATALOGUE_FOLDER + imagen} />}
+      {imagen !== '' && <CataloguePhoto src={urlBase + IMAGE_FOLDERS.catalogues + imagen} />}
     </div>
   );
 }

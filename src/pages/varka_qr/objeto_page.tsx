@@ -4,15 +4,21 @@ import type { Datos_sObjeto } from '../../models/datos_sobjeto';
 import { CommentDialog } from '../../ui/comment_dialog';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { NetworkImage } from '../../ui/network_image';
-import { useLoader, useScreenState } from '../../ui/screen_state';
+import { useLoader, useScreenState } from '../../screens/screen_state';
 import { Select } from '../../ui/select';
 import { Switch } from '../../ui/switch';
 import { TextField } from '../../ui/text_field';
-import { endSilently } from '../../utilities/silent';
-import type { ModuleScreenProps } from '../module_table';
-import { _ObjetoPageState, type ObjetoFields, type SendTint } from './objeto_page_state';
+import type { ModuleScreenProps } from '../../screens/module_screen';
+import type { SendState } from '../../screens/send_state';
+import { _ObjetoPageState, type ObjetoFields } from './objeto_page_state';
+import { COLORS } from '../../ui/style_values';
 
-const TINTS: Record<SendTint, string> = { black: '#000000', green: '#4CAF50', red: '#F44336' };
+const TINTS: Record<SendState, string> = {
+  none: COLORS.black,
+  sending: COLORS.black,
+  accepted: COLORS.green,
+  failed: COLORS.red,
+};
 
 export function ObjetoPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _ObjetoPageState(ctx));
@@ -129,7 +135,7 @@ function _marcaDetalle(state: _ObjetoPageState, objeto: Datos_sObjeto): ReactEle
 }
 
 function _imagen(state: _ObjetoPageState): ReactElement {
-  const tint = TINTS[state.colorEnvio];
+  const tint = TINTS[state.sendState];
   return (
     <div style={styles.photoBlock}>
       <div style={styles.photoHalf}>
@@ -150,12 +156,7 @@ function _imagen(state: _ObjetoPageState): ReactElement {
         </div>
       </div>
       <div style={styles.sendHalf}>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label="Enviar"
-          onClick={() => endSilently('the object edit', state.onClick_EditObjecto())}
-        >
+        <button type="button" className="icon-button" aria-label="Enviar" onClick={state.onSend}>
           <MdiIcon path={mdiCheckCircleOutline} size={120} color={tint} />
         </button>
       </div>
@@ -170,7 +171,7 @@ function crearAlerta(state: _ObjetoPageState): ReactElement {
       initial={state.campos.comentario}
       onChange={(text) => state.setCampo('comentario', text)}
       buttonLabel="Guardar"
-      onButton={() => endSilently('saving the comment', state.guardarComentario())}
+      onButton={state.onSaveComment}
     />
   );
 }

@@ -1,9 +1,10 @@
+import { IMAGE_FOLDERS } from '../../global_configuration/image_folders';
 import { GlobalConfiguration } from '../../global_configuration/strings';
-import { ScreenState } from '../../ui/screen_state';
+import { ScreenState } from '../../screens/screen_state';
 import { AnswerError, isJsonObject, readList, type JsonObject } from '../../utilities/answers';
 import { parseDouble } from '../../utilities/numbers';
 import { recordSilentFailure } from '../../utilities/silent';
-import type { ScreenContext } from '../screen_context';
+import type { ScreenContext } from '../../screens/screen_context';
 
 /** A hotspot of the shown photograph, as the viewer places it. */
 export interface Hotspot {
@@ -46,7 +47,7 @@ export class _PanoramicaPageState extends ScreenState {
     let imagen: string;
     try {
       const answer = await this.ctx.requests.postService(
-        baseAddress + GlobalConfiguration.WS_GET_INFO_PANO_ID_CONTENEDOR,
+        await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_INFO_PANO_ID_CONTENEDOR),
         { id_contenedor: this.containerId },
         this.signal,
       );
@@ -62,7 +63,7 @@ export class _PanoramicaPageState extends ScreenState {
     const hotspots = rows.map(readHotspot);
     this.setState(() => {
       this.hotspots = hotspots;
-      this.imageAddress = baseAddress + '/img/fotos/tiendas/pano_360/' + imagen;
+      this.imageAddress = baseAddress + IMAGE_FOLDERS.panoramas + imagen;
     });
   }
 
