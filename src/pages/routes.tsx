@@ -64,3 +64,8 @@ export async function panoramicaPageRoute(ctx: ScreenContext, idContenedor: stri
     render: () => <PanoramicaPage ctx={ctx} idContenedor={idContenedor} />,
   };
 }
+
+/** Fetches the tour's code ahead, so that "Abrir panoramica" opens it without waiting; a failure waits for the tap. */
+export function prefetchPanoramica(): void {
+  import('./varka_qr/panoramica_page').catch(() => undefined);
+}

@@ -7,7 +7,7 @@ import { HelpMethods } from '../../utilities/help_methods';
 import { parseIntStrict } from '../../utilities/numbers';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
-import { panoramicaPageRoute } from '../routes';
+import { panoramicaPageRoute, prefetchPanoramica } from '../routes';
 
 /** Width and height, in units, of the display space that the marker coordinates are mapped to. */
 export const PLAN_DISPLAY_SIZE = 810;
@@ -59,6 +59,7 @@ export class _TiendaPageState extends ScreenState {
       recordSilentFailure('loading the store', error);
       return;
     }
+    if (store.panoramica) prefetchPanoramica();
     this.setState(() => {
       this.store = store;
       this.planAddress = baseAddress + IMAGE_FOLDERS.storePlans + store.archivoPlano;
