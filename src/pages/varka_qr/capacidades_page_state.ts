@@ -8,8 +8,9 @@ import { AnswerError, isJsonObject, parseAnswer, readFirstTextRecord } from '../
 import { PHOTO_SLOTS, photoFormat, readImageText, type PhotoFile } from '../../utilities/photo_files';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
-import { imagenPageRoute } from './imagen_page';
+import { imagenPageRoute } from './capacidades/imagen_page_route';
 import { rowMenuRoute } from './capacidades/row_menu';
+import { confirmFirst } from '../../ui/confirm_dialog';
 import {
   numeroDePosicion,
   readIdTexts,
@@ -311,7 +312,11 @@ export class _CapacidadesPageState extends ScreenState {
     const menu = openDialog(
       this.ctx.navigator,
       rowMenuRoute({
-        eliminar: choose('deleting a capacity', () => this.eliminar(index)),
+        // Deleting cannot be undone: it is asked first.
+        eliminar: choose('deleting a capacity', async () => {
+          if (await confirmFirst(this.ctx.navigator, '¿Eliminar esta capacidad?', 'Eliminar'))
+            await this.eliminar(index);
+        }),
         actualizar: choose('updating the capacities', () => this.actualizar()),
       }),
     );

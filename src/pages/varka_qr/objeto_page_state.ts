@@ -39,6 +39,8 @@ export class _ObjetoPageState extends ScreenState {
   detalleSeleccionado = '';
   /** Black until a send has been answered; then green when accepted, red otherwise. */
   sendState: SendState = 'none';
+  /** A send of the sheet is out and has not been answered (the tint keeps the last answer meanwhile). */
+  enviando = false;
   campos: ObjetoFields = { comentario: '', precio: '', ancho: '', alto: '', fondo: '' };
   private readonly dialogoComentario: DialogSlot;
 
@@ -165,6 +167,7 @@ export class _ObjetoPageState extends ScreenState {
   async onClick_EditObjecto(): Promise<void> {
     const objeto = this.objeto;
     if (!objeto) return;
+    this.setState(() => (this.enviando = true));
     const outcome = await runSend(this.ctx.navigator, {
       what: 'sending the object',
       operation: this.startAttempt('edit'),
@@ -190,6 +193,7 @@ export class _ObjetoPageState extends ScreenState {
     });
     if (outcome === 'aborted') return;
     this.setState(() => {
+      this.enviando = false;
       this.sendState = outcome === 'accepted' ? 'accepted' : 'failed';
     });
   }

@@ -22,6 +22,8 @@ export class _TiendasPageState extends ScreenState {
   stores: Datos_sTiendas[] = [];
   storeDialog: StoreCard | null = null;
   locationPermitted = false;
+  /** The last load of the stores failed (an error status, an unreadable answer, no answer). */
+  storesFailed = false;
   /** Where the device was when the map asked; null until then. */
   devicePosition: Position | null = null;
   /** Completed when the map view has been created. */
@@ -51,7 +53,10 @@ export class _TiendasPageState extends ScreenState {
    */
   _cargarInfo(): Promise<void> {
     return this.joinedLoad(() =>
-      this.load().catch((error: unknown) => recordSilentFailure('the stores map', error)),
+      this.load().catch((error: unknown) => {
+        if (this.stores.length === 0) this.storesFailed = true;
+        recordSilentFailure('the stores map', error);
+      }),
     );
   }
 
@@ -60,7 +65,9 @@ export class _TiendasPageState extends ScreenState {
     const url = await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_TIENDAS);
     const idObjeto = await this.ctx.session.referenceValue('INFO_OBJETO');
     if (this.stores.length === 0) {
+      this.storesFailed = false;
       const answer = await this.ctx.requests.postService(url, { id_objeto: idObjeto }, this.signal);
+      this.storesFailed = answer.status !== 200;
       if (answer.status === 200) {
         // Read whole before any is kept, so that a bad element leaves no half list behind; in slices, so
         // that thousands of stores do not hold the page while they are read.
@@ -78,6 +85,13 @@ export class _TiendasPageState extends ScreenState {
         this.locationPermitted = permission === 'granted';
       });
     }
+  }
+
+  /** The user asks to be asked for the location once more, after a refusal. */
+  askLocationAgain(): void {
+    this.setState(() => {
+      this.permissionAsked = false;
+    });
   }
 
   private async requestPermission(): Promise<LocationPermission> {
