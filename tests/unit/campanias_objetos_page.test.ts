@@ -703,7 +703,7 @@ describe('_CampaniasObjetosPageState.enviar', () => {
     arrange?.(state);
     await scan(state, '?c=VN1101');
     h.navigator.pop();
-    await takePhoto(state);
+    await pickPhoto(h, state.fotos, NEW_PHOTO);
     h.backend.clearLog();
 
     await state.enviar();
