@@ -3,7 +3,7 @@ import type { BackActionPort } from './back_action';
 import type { ClockPort } from './clock';
 import type { FilesPort } from './files';
 import type { HttpPort } from './http';
-import type { ImagePickerPort } from './image_picker';
+import type { ImagePickerPort, PickedImage } from './image_picker';
 import type { LocationPort } from './location';
 import type { PreferencesPort } from './preferences';
 import type { QrScannerPort } from './qr_scanner';
@@ -18,6 +18,10 @@ export interface Platform {
   http: HttpPort;
   realtimeDb: () => Promise<RealtimeDbPort>;
   imagePicker: () => Promise<ImagePickerPort>;
+  /** Android: calls back with a pick that ended while the app was not running (it was ended meanwhile). */
+  listenForRestoredPicks?: (onPicked: (picked: PickedImage) => void) => void;
+  /** Android: calls back each time the on-screen keyboard is up; returns the function that stops it. */
+  listenForKeyboardShown?: (onShown: () => void) => () => void;
   qrScanner: () => Promise<QrScannerPort>;
   location: () => Promise<LocationPort>;
   appInfo: AppInfoPort;
