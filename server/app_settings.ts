@@ -1,15 +1,22 @@
-import type { Settings } from '../src/settings_types';
+import type { SignInMode, Settings } from '../src/settings_types';
 
 export const DEMO_DATABASE_URL = 'https://varka-demo-default-rtdb.firebaseio.com';
+export const DEMO_PROJECT_ID = 'varka-demo';
 
 /** The settings.json that points a built app at this backend. */
-export function backendSettings(origin: string, host: string, port: number, listKey: number): Settings {
-  return {
+export function backendSettings(
+  origin: string,
+  host: string,
+  port: number,
+  listKey: number,
+  signIn: SignInMode = 'database',
+): Settings {
+  const settings: Settings = {
     fixedServiceHost: origin,
     listKey,
     firebase: {
       apiKey: 'demo-varka-api-key',
-      projectId: 'varka-demo',
+      projectId: DEMO_PROJECT_ID,
       databaseURL: DEMO_DATABASE_URL,
       appId: '1:000000000000:web:0000000000000000demo',
       authDomain: 'varka-demo.firebaseapp.com',
@@ -17,4 +24,9 @@ export function backendSettings(origin: string, host: string, port: number, list
     databaseEmulator: { host, port },
     mapTileUrl: `${origin}/tiles/{z}/{x}/{y}.png`,
   };
+  if (signIn === 'firebase-auth') {
+    settings.signIn = signIn;
+    settings.authEmulator = { host, port };
+  }
+  return settings;
 }

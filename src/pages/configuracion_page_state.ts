@@ -4,6 +4,7 @@ import { DatabaseNotSavedError } from '../platform/sqlite';
 import type { DBProvider } from '../providers/db_provider_path';
 import { crearAlerta, showAlert } from '../ui/alert';
 import { ScreenState } from '../screens/screen_state';
+import { signOutOfAuthentication } from '../utilities/authentication';
 import { splashPageRoute } from './routes';
 import type { ScreenContext } from '../screens/screen_context';
 
@@ -73,6 +74,7 @@ export class _ConfiguracionPageState extends ScreenState {
       }
       throw error;
     }
+    await signOutOfAuthentication(this.ctx.platform, this.ctx.settings);
     await this.openSplash();
   }
 

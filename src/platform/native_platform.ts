@@ -5,6 +5,7 @@ import { nativeBackAction } from './back_action_native';
 import { listenForRestoredPicks } from './camera_restore_native';
 import { systemClock } from './clock_system';
 import { capacitorFiles } from './files_capacitor';
+import { firebaseClients } from './firebase_clients';
 import { capacitorHttp } from './http_native';
 import { listenForKeyboardShown } from './keyboard_native';
 import { once } from './lazy_service';
@@ -23,9 +24,7 @@ export function createNativePlatform(settings: Settings): Platform {
       download: async (url, path, signal) =>
         (await import('./download_native')).fileTransferDownload(url, path, signal),
     },
-    realtimeDb: once(async () =>
-      (await import('./realtime_db_firebase')).createFirebaseRealtimeDb(getApp(), settings),
-    ),
+    ...firebaseClients(async () => getApp(), settings),
     imagePicker: once(async () => (await import('./image_picker_native')).createNativeImagePicker()),
     listenForRestoredPicks,
     listenForKeyboardShown,

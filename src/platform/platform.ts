@@ -1,4 +1,5 @@
 import type { AppInfoPort } from './app_info';
+import type { AuthPort } from './auth';
 import type { BackActionPort } from './back_action';
 import type { ClockPort } from './clock';
 import type { FilesPort } from './files';
@@ -17,6 +18,8 @@ export interface Platform {
   files: FilesPort;
   http: HttpPort;
   realtimeDb: () => Promise<RealtimeDbPort>;
+  /** Firebase Authentication; loaded only where the settings sign in with it. */
+  auth: () => Promise<AuthPort>;
   imagePicker: () => Promise<ImagePickerPort>;
   /** Android: calls back with a pick that ended while the app was not running (it was ended meanwhile). */
   listenForRestoredPicks?: (onPicked: (picked: PickedImage) => void) => void;

@@ -4,6 +4,7 @@ import { webAppInfo } from './app_info_web';
 import { webHistoryBackAction } from './back_action_web';
 import { systemClock } from './clock_system';
 import { capacitorFiles } from './files_capacitor';
+import { firebaseClients } from './firebase_clients';
 import { webHttp } from './http_web';
 import { once } from './lazy_service';
 import type { Platform } from './platform';
@@ -17,9 +18,7 @@ export function createWebPlatform(settings: Settings): Platform {
     sqlite: once(async () => (await import('./sqlite_web')).createWebSqlite()),
     files: capacitorFiles,
     http: webHttp,
-    realtimeDb: once(async () =>
-      (await import('./realtime_db_firebase')).createFirebaseRealtimeDb(getApp(), settings),
-    ),
+    ...firebaseClients(async () => getApp(), settings),
     imagePicker: once(async () => (await import('./image_picker_web')).createWebImagePicker(capacitorFiles)),
     qrScanner: once(async () => (await import('./qr_scanner_web')).createWebQrScanner()),
     location: once(async () => (await import('./location_web')).createWebLocation()),

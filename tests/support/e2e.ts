@@ -1,6 +1,7 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startBackend, type Backend, type DemoData } from '../../server/backend';
 import { demoData } from '../../server/data/demo_data';
+import type { SignInMode } from '../../src/settings_types';
 
 export { expect };
 
@@ -18,6 +19,8 @@ export function withData(edit: (data: DemoData) => void): DataFixture {
 interface Fixtures {
   /** The data set the backend serves; a fresh demo data set unless a test file sets it with `withData`. */
   data: DemoData;
+  /** How the app served by the backend signs in; "database" unless a test file sets it with `test.use`. */
+  signIn: SignInMode;
   /** The demo backend serving dist/, started for each test and closed after it. */
   backend: Backend;
   /** Fails the test on any page error, unhandled promise rejection or Content-Security-Policy violation. */
@@ -34,8 +37,10 @@ export const test = base.extend<Fixtures>({
   // Playwright reads a fixture's dependencies from its first parameter: {} for none.
   data: [async ({}, provide) => provide(demoData()), { option: true }],
 
-  backend: async ({ data }, provide) => {
-    const backend = await startBackend({ distDir: 'dist', data });
+  signIn: ['database', { option: true }],
+
+  backend: async ({ data, signIn }, provide) => {
+    const backend = await startBackend({ distDir: 'dist', data, signIn });
     try {
       await provide(backend);
     } finally {

@@ -7,6 +7,8 @@ import { createAppServices, type AppServices } from '../../src/screens/screen_co
 import type { Platform } from '../../src/platform/platform';
 import { MemoryPreferences } from './memory_preferences';
 import type { RealtimeDbPort } from '../../src/platform/realtime_db';
+import type { AuthPort } from '../../src/platform/auth';
+import { firebaseClients } from '../../src/platform/firebase_clients';
 import type { Settings } from '../../src/settings_types';
 import { NodeFiles } from './node_files';
 import { NodeSqlite } from './node_sqlite';
@@ -161,6 +163,8 @@ export interface NodePlatformOptions {
   fixedServiceHost?: string;
   /** The realtime-database stand-in; without it the realtime database is not available. */
   rtdb?: { host: string; port: number };
+  /** The authentication stand-in; without it authentication is not available. */
+  authEmulator?: { host: string; port: number };
   /** Any other setting to replace. */
   settings?: Partial<Settings>;
 }
@@ -192,6 +196,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
       appId: 'demo',
     },
     databaseEmulator: options.rtdb,
+    authEmulator: options.authEmulator,
     mapTileUrl: 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png',
     ...options.settings,
   };
@@ -204,17 +209,13 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
   };
 
   let firebaseApp: FirebaseApp | null = null;
+  const firebase = firebaseClients(async () => {
+    const { initializeApp } = await import('firebase/app');
+    firebaseApp ??= initializeApp(settings.firebase, `varka-test-${process.pid}-${++appCounter}`);
+    return firebaseApp;
+  }, settings);
   let realtimeDb: Promise<RealtimeDbPort> | null = null;
-  async function connectRealtimeDb(): Promise<RealtimeDbPort> {
-    // Only ever the loopback stand-in: without it there is nothing to connect to.
-    if (!settings.databaseEmulator) throw new Error('realtime database not available');
-    const [{ initializeApp }, { createFirebaseRealtimeDb }] = await Promise.all([
-      import('firebase/app'),
-      import('../../src/platform/realtime_db_firebase'),
-    ]);
-    firebaseApp = initializeApp(settings.firebase, `varka-test-${process.pid}-${++appCounter}`);
-    return createFirebaseRealtimeDb(firebaseApp, settings);
-  }
+  let auth: Promise<AuthPort> | null = null;
 
   const platform: Platform = {
     preferences,
@@ -222,8 +223,15 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     files,
     http,
     realtimeDb: () => {
-      realtimeDb ??= connectRealtimeDb();
+      // Only ever the loopback stand-in: without it there is nothing to connect to.
+      if (!settings.databaseEmulator) return Promise.reject(new Error('realtime database not available'));
+      realtimeDb ??= firebase.realtimeDb();
       return realtimeDb;
+    },
+    auth: () => {
+      if (!settings.authEmulator) return Promise.reject(new Error('authentication not available'));
+      auth ??= firebase.auth();
+      return auth;
     },
     imagePicker: async () => imagePicker,
     qrScanner: notAvailable('QR scanner'),
@@ -244,6 +252,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     settings,
     async close() {
       await realtimeDb?.catch(() => undefined);
+      await auth?.catch(() => undefined);
       if (firebaseApp) {
         const { deleteApp } = await import('firebase/app');
         await deleteApp(firebaseApp);
