@@ -40,14 +40,31 @@ const CREDENTIAL_USER_JOIN =
   'FROM credenciales INNER JOIN logins ON credenciales.id = logins.id_credenciales ' +
   'INNER JOIN usuarios ON usuarios.id = logins.id_users WHERE credenciales.id = ?';
 
-/** Opens the file and makes sure it holds this app's tables; rejects with `DamagedDatabaseError` otherwise. */
-async function openReadable(sqlite: SqlitePort): Promise<SqlConnection> {
+/** What the database needs to know of the session that lives in it. */
+export interface StoredSession {
+  /** Whether the preferences say that a user is signed in. */
+  signedIn(): Promise<boolean>;
+  /** Empties the session's preferences. */
+  end(): Promise<void>;
+}
+
+/**
+ * Opens the file and makes sure it holds this app's tables; rejects with `DamagedDatabaseError` otherwise.
+ * A new, empty store is damaged too when `emptyIsDamaged` says so.
+ */
+async function openReadable(
+  sqlite: SqlitePort,
+  emptyIsDamaged: () => Promise<boolean>,
+): Promise<SqlConnection> {
   const connection = await sqlite.open(DATABASE_FILE);
   let version: number;
   try {
     version = await readableVersion(connection);
   } catch (error) {
     throw new DamagedDatabaseError(`"${DATABASE_FILE}" cannot be read`, { cause: error });
+  }
+  if (version === 0 && (await emptyIsDamaged())) {
+    throw new DamagedDatabaseError(`"${DATABASE_FILE}" is missing or empty under a signed-in session`);
   }
   if (version === 0) {
     // One transaction, so that an interrupted first start does not leave half a schema behind.
@@ -136,12 +153,12 @@ export class DBProvider {
   private opening: Promise<SqlConnection> | null = null;
 
   /**
-   * `sqlite` is the platform's SQLite, loaded on first use; `endSession` empties the session's preferences
-   * when the stored file was damaged and had to be set aside.
+   * `sqlite` is the platform's SQLite, loaded on first use; `session` is ended when the stored file was
+   * damaged and had to be set aside.
    */
   constructor(
     private readonly sqlite: () => Promise<SqlitePort>,
-    private readonly endSession: () => Promise<void>,
+    private readonly session: StoredSession,
   ) {}
 
   get database(): Promise<SqlConnection> {
@@ -165,15 +182,17 @@ export class DBProvider {
   async initDB(): Promise<SqlConnection> {
     const sqlite = await this.sqlite();
     try {
-      return await openReadable(sqlite);
+      // A signed-in session always has its credentials stored: a new, empty store under it means that the
+      // file was deleted or emptied, and the session has nothing left to stand on.
+      return await openReadable(sqlite, () => this.session.signedIn());
     } catch (error) {
       if (!(error instanceof DamagedDatabaseError)) throw error;
       // Kept aside for a later look, not deleted. The session lived in it, so it ends: the splash then opens
       // the login on an empty store.
       console.warn('The local database cannot be read; it is set aside and the session ends.', error);
       await sqlite.setAside(DATABASE_FILE);
-      await this.endSession();
-      return openReadable(sqlite);
+      await this.session.end();
+      return openReadable(sqlite, async () => false);
     }
   }
 
@@ -288,6 +307,27 @@ export class DBProvider {
       'CAPACIDADES',
     ]);
     return true;
+  }
+
+  /**
+   * Stores the "CAPACIDADES" value of a code: rewrites its row, or adds one when the code has none, so that a
+   * list begun for such a code is kept. One transaction: the code never ends up with two rows.
+   */
+  async guardarValorCapacidades(codigo: string, valor: string): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      const { changes } = await tx.run(
+        'UPDATE referencia_qr SET valor = ? WHERE codigo_qr = ? AND modulo = ?',
+        [valor, codigo, 'CAPACIDADES'],
+      );
+      if (changes > 0) return;
+      await tx.run('INSERT INTO referencia_qr (codigo_qr, modulo, valor, descripcion) VALUES (?, ?, ?, ?)', [
+        codigo,
+        'CAPACIDADES',
+        valor,
+        '',
+      ]);
+    });
   }
 
   async clearReferencias(): Promise<void> {

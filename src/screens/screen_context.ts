@@ -3,6 +3,7 @@ import type { Platform } from '../platform/platform';
 import { DBProvider } from '../providers/db_provider_path';
 import type { Settings } from '../settings_types';
 import { HelpMethods } from '../utilities/help_methods';
+import { PREF } from '../utilities/preference_keys';
 import { Requests } from '../utilities/requests';
 import { Session } from '../utilities/session';
 import { SharedPref } from '../utilities/shared_preferences';
@@ -25,10 +26,10 @@ export interface ScreenContext extends AppServices {
 
 export function createAppServices(platform: Platform, settings: Settings): AppServices {
   const prefs = new SharedPref(platform.preferences);
-  const db = new DBProvider(
-    () => platform.sqlite(),
-    () => platform.preferences.clear(),
-  );
+  const db = new DBProvider(() => platform.sqlite(), {
+    signedIn: () => prefs.getPrefBool(PREF.loggedIn),
+    end: () => platform.preferences.clear(),
+  });
   return {
     platform,
     settings,

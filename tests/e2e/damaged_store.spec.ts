@@ -3,7 +3,13 @@ import initSqlJs from 'sql.js';
 import { GlobalConfiguration } from '../../src/global_configuration/strings';
 import { expect, test } from '../support/e2e';
 import { submitLogin } from '../support/e2e_sign_in';
-import { databaseFile, preferences, putDatabaseFile, storedFiles } from '../support/e2e_store';
+import {
+  databaseFile,
+  deleteDatabaseFile,
+  preferences,
+  putDatabaseFile,
+  storedFiles,
+} from '../support/e2e_store';
 
 const require = createRequire(import.meta.url);
 const login = '[data-page=LoginPage]';
@@ -45,6 +51,7 @@ const DAMAGE: [string, () => Promise<Uint8Array | string>][] = [
   ['garbage', async () => Uint8Array.from({ length: 8192 }, (_, i) => (i * 7919 + 13) % 251)],
   ['of another schema version', () => storedFile('PRAGMA user_version = 7')],
   ['a record that is no file', async () => 'SQLite format 3'],
+  ['of zero bytes', async () => new Uint8Array(0)],
 ];
 
 for (const [kind, damaged] of DAMAGE) {
@@ -84,3 +91,25 @@ for (const [kind, damaged] of DAMAGE) {
     file.close();
   });
 }
+
+test('a signed-in session whose store is missing starts signed out at the login, and stays there', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.locator(login)).toBeVisible();
+  await deleteDatabaseFile(page);
+  await page.evaluate((session) => {
+    for (const [key, value] of Object.entries(session))
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, SESSION);
+
+  await page.reload();
+
+  await expect(page.locator(login)).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-page=InstanciaPage], [data-page=MenuPage]')).toHaveCount(0);
+  expect(await preferences(page)).toEqual({});
+  expect(Object.keys(await storedFiles(page)).filter((key) => key.includes('damaged'))).toEqual([]);
+  await page.reload();
+  await expect(page.locator(login)).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-page=MenuPage]')).toHaveCount(0);
+});

@@ -94,10 +94,10 @@ describe('opening', () => {
   it('reopens an existing file without creating the tables again', async () => {
     await signedInCredential('k1', 'Varka Norte', 0, '42');
     // A new provider on the same file: the next start of the app.
-    db = new DBProvider(
-      () => tp.platform.sqlite(),
-      () => tp.preferences.clear(),
-    );
+    db = new DBProvider(() => tp.platform.sqlite(), {
+      signedIn: async () => true,
+      end: () => tp.preferences.clear(),
+    });
     const reopened = await connection();
     expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     expect((await db.getDatosHome('k1')).id_usuario).toBe(42);
@@ -171,6 +171,8 @@ describe('a store that cannot be read when opened', () => {
     ['garbage', async () => Uint8Array.from({ length: 8192 }, (_, i) => (i * 7919 + 13) % 251)],
     ['of another schema version', () => storedFile('PRAGMA user_version = 7')],
     ['missing one of its tables', () => storedFile('DROP TABLE modulos')],
+    // Emptied under a signed-in session: the credentials the session points at are gone.
+    ['of zero bytes', async () => new Uint8Array(0)],
   ];
 
   it.each(DAMAGED)('%s: is kept aside, the session ends and an empty store opens', async (_, damaged) => {
@@ -188,6 +190,25 @@ describe('a store that cannot be read when opened', () => {
     // The fresh store works: a sign-in can store its credential in it.
     await signedInCredential('k2', 'Varka Sur', 0, '43');
     expect((await db.getDatosHome('k2')).id_usuario).toBe(43);
+  });
+
+  it('a missing store under a signed-in session ends the session; nothing is set aside', async () => {
+    for (const [key, value] of Object.entries(SESSION)) tp.preferences.values.set(key, value);
+
+    expect(await db.getCredencialesSpinner()).toEqual([{ nombre: 'Seleccione una Instancia', id: 'null' }]);
+
+    expect([...tp.preferences.values.keys()]).toEqual([]);
+    expect([...tp.sqlite.files.keys()]).toEqual(['data.db']);
+    expect(await (await connection()).query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  });
+
+  it('a missing or empty store without a session is a first start: nothing is set aside', async () => {
+    tp.preferences.values.set('current.qr.code', 'No QR');
+    tp.sqlite.files.set('data.db', new Uint8Array(0));
+    expect(await db.getMoudlos()).toEqual([]);
+    expect([...tp.sqlite.files.keys()]).toEqual(['data.db']);
+    expect(Object.fromEntries(tp.preferences.values)).toEqual({ 'current.qr.code': 'No QR' });
+    expect(console.warn).not.toHaveBeenCalled();
   });
 
   it('a sound store keeps its rows and the session', async () => {
@@ -418,6 +439,26 @@ describe('QR references', () => {
     expect(await db.updateValorReferenciaQR('QR-1', value)).toBe(true);
     expect((await allReferences()).map((r) => r['valor'])).toEqual([value, '15', '[]']);
     expect(await db.updateValorReferenciaQR('QR-9', 'x')).toBe(true);
+  });
+
+  it('stores a CAPACIDADES value in the row of that code, or in a new row when the code has none', async () => {
+    await db.insertarReferenciasQR([
+      reference(1, 'QR-1', 'CAPACIDADES', '[]'),
+      reference(2, 'QR-1', 'INFO_OBJETO', '15'),
+      reference(3, 'QR-2', 'INFO_OBJETO', '16'),
+    ]);
+    await db.guardarValorCapacidades('QR-1', '[{"no":"01"}]');
+    await db.guardarValorCapacidades('QR-2', '[{"no":"02"}]');
+    await db.guardarValorCapacidades('QR-2', '[{"no":"03"}]');
+    expect(
+      (await allReferences()).map((r) => [r['codigo_qr'], r['modulo'], r['valor'], r['descripcion']]),
+    ).toEqual([
+      ['QR-1', 'CAPACIDADES', '[{"no":"01"}]', 'd1'],
+      ['QR-1', 'INFO_OBJETO', '15', 'd2'],
+      ['QR-2', 'INFO_OBJETO', '16', 'd3'],
+      ['QR-2', 'CAPACIDADES', '[{"no":"03"}]', ''],
+    ]);
+    expect(await db.getReferenciaQR_valor('QR-2', 'CAPACIDADES')).toBe('[{"no":"03"}]');
   });
 
   it('clears every reference', async () => {

@@ -172,7 +172,7 @@ describe('_TiendaPageState._cargarInfo', () => {
 });
 
 describe('the marker step', () => {
-  it('places the 75 × 75 box at the mapped position less 150 once the plan has loaded', async () => {
+  it('places the 75 × 75 box at the mapped position less 150, as a share of the drawn plan, once it has loaded', async () => {
     const state = await openSheet();
     await state._cargarInfo();
     state.onPlanLoaded();
@@ -180,7 +180,8 @@ describe('the marker step', () => {
     expect(state.markerPosition).toEqual([432, 413]);
     expect(state.planView).toEqual({ address: state.planAddress, markerLeft: 282, markerTop: 263 });
     const markup = sheetMarkup(state);
-    expect(markup).toContain('left:282px;top:263px');
+    // 282 / 810 of the plan's drawn width across, 263 / 810 of its drawn height down.
+    expect(markup).toMatch(/left:34\.814\d*%;top:32\.469\d*%/);
     expect(markup).toContain('width:75px;height:75px');
   });
 

@@ -29,6 +29,8 @@ export class _CampaniaPage extends CampaignFormState {
   catalogoNombre = '';
   /** Set before the first request and never cleared: the record is asked for once per screen state. */
   cargado = false;
+  /** A send is under way; another activation of the send icon waits for its outcome. */
+  private enviando = false;
 
   /** Source-choice dialog and picks; every accepted photograph is sent at once. */
   override readonly fotos: PhotoCapture;
@@ -121,17 +123,24 @@ export class _CampaniaPage extends CampaignFormState {
   /**
    * Sends the record with the progress dialog. Without a photograph taken here, the witness photograph is
    * downloaded and sent back; one that does not download is a failure before the send, like a broken
-   * connection. Closing the progress dialog abandons the send without a word.
+   * connection. Closing the progress dialog abandons the send without a word. An activation while a send
+   * runs does nothing: the record goes out once, with one outcome.
    */
   async _updateRequestObject(): Promise<void> {
     const registro = this.seleccionado;
-    if (!registro || this.disposed) return;
-    const outcome = await runSend(this.ctx.navigator, {
-      what: 'sending the campaign record',
-      operation: this.signal,
-      feedback: 'progress',
-      steps: (signal) => this.enviarRegistro(registro, signal),
-    });
+    if (!registro || this.disposed || this.enviando) return;
+    this.enviando = true;
+    let outcome;
+    try {
+      outcome = await runSend(this.ctx.navigator, {
+        what: 'sending the campaign record',
+        operation: this.signal,
+        feedback: 'progress',
+        steps: (signal) => this.enviarRegistro(registro, signal),
+      });
+    } finally {
+      this.enviando = false;
+    }
     // A send that got no answer leaves the tint as it was.
     if (outcome === 'aborted' || outcome === 'no-answer') return;
     this.setState(() => {

@@ -55,6 +55,8 @@ export class _CapacidadesPageState extends ScreenState {
   readonly fotos: PhotoCapture;
   /** Quantities or prices typed since the array was last stored. */
   private edicionPendiente = false;
+  /** An "Actualizar" or "Eliminar" is storing and sending the list. */
+  private actualizando = false;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
@@ -160,9 +162,12 @@ export class _CapacidadesPageState extends ScreenState {
     this.capacidades = value;
   }
 
-  /** Replaces the stored array of the current code with `capacidades`. */
+  /**
+   * Replaces the stored array of the current code with `capacidades`; a code that had no stored array gets
+   * one, so that rows added to it are not lost on leaving.
+   */
   private async guardar(capacidades: Capacidad[]): Promise<void> {
-    await this.db.updateValorReferenciaQR(this.currentCode, JSON.stringify(capacidades));
+    await this.db.guardarValorCapacidades(this.currentCode, JSON.stringify(capacidades));
     this.edicionPendiente = false;
   }
 
@@ -246,29 +251,49 @@ export class _CapacidadesPageState extends ScreenState {
 
   /** "Eliminar": the record goes, locally at once, then on the server. Numbers are not reassigned. */
   async eliminar(index: number): Promise<void> {
-    if (!this.capacidades[index]) return;
-    this.capacidades = this.capacidades.filter((_, at) => at !== index);
-    await this.guardar(this.capacidades);
-    this.setState();
-    await this.updateCapacidadesServer();
-  }
-
-  /** "Actualizar": the array as it stands, stored first so that the local table is never behind the server. */
-  async actualizar(): Promise<void> {
-    await this.guardar(this.capacidades);
-    await this.updateCapacidadesServer();
-    this.setState();
+    if (this.actualizando || !this.capacidades[index]) return;
+    await this.mientrasActualiza(async () => {
+      this.capacidades = this.capacidades.filter((_, at) => at !== index);
+      await this.guardar(this.capacidades);
+      this.setState();
+      await this.updateCapacidadesServer();
+    });
   }
 
   /**
-   * Sends the whole array. The toast only for a 2xx answer; any other answer, or none, is an error: the
-   * local copy keeps every change either way. A newer send makes this one end silently.
+   * "Actualizar": the array as it stands, stored first so that the local table is never behind the server.
+   * A tap while an update runs does nothing: the list goes out once.
+   */
+  async actualizar(): Promise<void> {
+    if (this.actualizando) return;
+    await this.mientrasActualiza(async () => {
+      await this.guardar(this.capacidades);
+      await this.updateCapacidadesServer();
+      this.setState();
+    });
+  }
+
+  /** Runs `work` as the one update under way. */
+  private async mientrasActualiza(work: () => Promise<void>): Promise<void> {
+    this.actualizando = true;
+    try {
+      await work();
+    } finally {
+      this.actualizando = false;
+    }
+  }
+
+  /**
+   * Sends the whole array under the progress dialog. The toast only for a 2xx answer; any other answer, or
+   * none, is an error: the local copy keeps every change either way. Closing the progress dialog abandons
+   * the wait without a word.
    */
   async updateCapacidadesServer(): Promise<void> {
+    if (this.disposed) return;
     const outcome = await runSend(this.ctx.navigator, {
       what: 'sending the capacities',
-      operation: this.startAttempt('update'),
-      feedback: 'alerts',
+      operation: this.signal,
+      feedback: 'progress',
       steps: async (signal) => {
         const answer = await this.ctx.requests.postService(
           this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_UPDATE_CAPACIDADES),

@@ -9,12 +9,12 @@ import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
 import { panoramicaPageRoute, prefetchPanoramica } from '../routes';
 
-/** Width, in units, of the display space that the marker coordinates are mapped to. */
-const PLAN_DISPLAY_SIZE = 810;
+/** Width and height, in units, of the display space that the marker coordinates are mapped to. */
+export const PLAN_DISPLAY_SIZE = 810;
 /** Twice the marker box's side: how far the box is drawn up and left of the mapped position. */
 const MARKER_SHIFT = 150;
 
-/** The plan with its marker: the marker box's offset from the plan's top-left corner. */
+/** The plan with its marker: the marker box's offset from the plan's top-left corner, in display units. */
 export interface PlanView {
   address: string;
   markerLeft: number;
