@@ -1,8 +1,10 @@
 import type { NavigatorPort } from '../navigation/route';
 import type { Platform } from '../platform/platform';
 import { DBProvider } from '../providers/db_provider_path';
+import { OutboxStore } from '../providers/outbox_store';
 import type { Settings } from '../settings_types';
 import { HelpMethods } from '../utilities/help_methods';
+import { Outbox } from '../utilities/outbox';
 import { Requests } from '../utilities/requests';
 import { Session } from '../utilities/session';
 import { SharedPref } from '../utilities/shared_preferences';
@@ -16,6 +18,8 @@ export interface AppServices {
   requests: Requests;
   help: HelpMethods;
   session: Session;
+  /** Every capture send goes through it. */
+  outbox: Outbox;
 }
 
 /** Everything a screen's state class depends on; tests build one with real parts and a recording navigator. */
@@ -29,13 +33,21 @@ export function createAppServices(platform: Platform, settings: Settings): AppSe
     () => platform.sqlite(),
     () => platform.preferences.clear(),
   );
+  const requests = new Requests(platform.http, platform.files, settings);
   return {
     platform,
     settings,
     prefs,
     db,
-    requests: new Requests(platform.http, platform.files, settings),
+    requests,
     help: new HelpMethods(platform.preferences, prefs, platform.files, db),
     session: new Session(prefs, db),
+    outbox: new Outbox({
+      store: new OutboxStore(db),
+      requests,
+      files: platform.files,
+      network: platform.network,
+      clock: platform.clock,
+    }),
   };
 }

@@ -6,6 +6,7 @@ import { systemClock } from './clock_system';
 import { capacitorFiles } from './files_capacitor';
 import { capacitorHttp } from './http_native';
 import { once } from './lazy_service';
+import { createNativeNetwork } from './network_native';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences_capacitor';
 
@@ -21,6 +22,7 @@ export function createNativePlatform(settings: Settings): Platform {
       download: async (url, path, signal) =>
         (await import('./download_native')).fileTransferDownload(url, path, signal),
     },
+    network: createNativeNetwork(),
     realtimeDb: once(async () =>
       (await import('./realtime_db_firebase')).createFirebaseRealtimeDb(getApp(), settings),
     ),

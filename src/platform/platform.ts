@@ -5,6 +5,7 @@ import type { FilesPort } from './files';
 import type { HttpPort } from './http';
 import type { ImagePickerPort } from './image_picker';
 import type { LocationPort } from './location';
+import type { NetworkPort } from './network';
 import type { PreferencesPort } from './preferences';
 import type { QrScannerPort } from './qr_scanner';
 import type { RealtimeDbPort } from './realtime_db';
@@ -16,6 +17,7 @@ export interface Platform {
   sqlite: () => Promise<SqlitePort>;
   files: FilesPort;
   http: HttpPort;
+  network: NetworkPort;
   realtimeDb: () => Promise<RealtimeDbPort>;
   imagePicker: () => Promise<ImagePickerPort>;
   qrScanner: () => Promise<QrScannerPort>;

@@ -6,6 +6,7 @@ import { systemClock } from './clock_system';
 import { capacitorFiles } from './files_capacitor';
 import { webHttp } from './http_web';
 import { once } from './lazy_service';
+import { createWebNetwork } from './network_web';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences_capacitor';
 import { ownedPreferences, webStoreLock } from './store_lock_web';
@@ -17,6 +18,7 @@ export function createWebPlatform(settings: Settings): Platform {
     sqlite: once(async () => (await import('./sqlite_web')).createWebSqlite()),
     files: capacitorFiles,
     http: webHttp,
+    network: createWebNetwork(),
     realtimeDb: once(async () =>
       (await import('./realtime_db_firebase')).createFirebaseRealtimeDb(getApp(), settings),
     ),
