@@ -18,6 +18,9 @@ export function MyApp({ services }: { services: AppServices }): ReactElement {
 
   useEffect(() => navigator.attachBackAction(services.platform.backAction), [navigator, services]);
 
+  // Only this running app sends what waits in the outbox; a tab that loses the store unmounts and stops.
+  useEffect(() => services.outbox.start(), [services]);
+
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'es-ES';

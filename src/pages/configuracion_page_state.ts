@@ -3,7 +3,9 @@ import type { Generico } from '../models/generico';
 import { DatabaseNotSavedError } from '../platform/sqlite';
 import type { DBProvider } from '../providers/db_provider_path';
 import { crearAlerta, showAlert } from '../ui/alert';
+import { questionRoute } from '../ui/confirm_dialog';
 import { ScreenState } from '../ui/screen_state';
+import { pendingSignOutMessage, pendingWorkCount } from '../utilities/pending_work';
 import { splashPageRoute } from './routes';
 import type { ScreenContext } from './screen_context';
 
@@ -57,6 +59,19 @@ export class _ConfiguracionPageState extends ScreenState {
    * is no clean signed-out start. Any other failure ends silently with the screen left open.
    */
   async _cerrarSesion(): Promise<void> {
+    // Unsent work goes with the session, so the user is asked first; with none, nothing is asked.
+    const pending = await pendingWorkCount(this.ctx.outbox, this.ctx.drafts);
+    if (pending > 0) {
+      const confirmed = await this.ctx.navigator.push<boolean>(
+        questionRoute({
+          title: 'Envíos pendientes',
+          message: pendingSignOutMessage(pending),
+          cancel: 'Cancelar',
+          confirm: 'Cerrar sesión',
+        }),
+      );
+      if (confirmed !== true) return;
+    }
     try {
       await this.ctx.help.clearAllData();
     } catch (error) {
@@ -65,6 +80,10 @@ export class _ConfiguracionPageState extends ScreenState {
         return;
       }
       throw error;
+    }
+    if (pending > 0) {
+      await this.ctx.outbox.clear();
+      await this.ctx.drafts.clear();
     }
     await this.openSplash();
   }

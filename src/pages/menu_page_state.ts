@@ -8,7 +8,7 @@ import { endSilently, isAbort } from '../utilities/silent';
 import { findKnownModule, type KnownModule } from './module_table';
 import { errorText, parseScanResult } from './qr_code_parsing';
 import { readReferences } from './qr_references';
-import { configuracionPageRoute, scanPageRoute } from './routes';
+import { configuracionPageRoute, enviosPendientesPageRoute, scanPageRoute } from './routes';
 import type { ScreenContext } from './screen_context';
 
 /** One bottom-bar item, with the module whose screen is its body. */
@@ -30,10 +30,36 @@ export class _MenuPageState extends ScreenState {
   readonly db: DBProvider;
   moduleNames: string[] = [];
   tabs: MenuTab[] = [];
+  /** Sends of the outbox not yet accepted, for the app-bar control. */
+  pendingSends = 0;
+  private readonly stopCounting: () => void;
 
   constructor(readonly ctx: ScreenContext) {
     super();
     this.db = ctx.db;
+    this.stopCounting = ctx.outbox.subscribe(() => this.contarPendientes());
+    this.contarPendientes();
+  }
+
+  private contarPendientes(): void {
+    endSilently(
+      'counting the pending sends',
+      this.ctx.outbox.count().then((count) => {
+        if (count !== this.pendingSends) this.setState(() => (this.pendingSends = count));
+      }),
+    );
+  }
+
+  _enviosPendientes(): void {
+    endSilently(
+      'the pending sends',
+      enviosPendientesPageRoute(this.ctx).then((route) => this.ctx.navigator.push(route)),
+    );
+  }
+
+  override dispose(): void {
+    this.stopCounting();
+    super.dispose();
   }
 
   /** Makes the menu rebuild; given to the module screens. */

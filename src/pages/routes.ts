@@ -27,3 +27,7 @@ export async function configuracionPageRoute(ctx: ScreenContext): Promise<RouteS
 export async function scanPageRoute(ctx: ScreenContext): Promise<RouteSpec> {
   return (await import('./scan_page')).scanPageRoute(ctx);
 }
+
+export async function enviosPendientesPageRoute(ctx: ScreenContext): Promise<RouteSpec> {
+  return (await import('./envios_pendientes_page')).enviosPendientesPageRoute(ctx);
+}

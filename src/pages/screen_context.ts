@@ -1,6 +1,7 @@
 import type { NavigatorPort } from '../navigation/route';
 import type { Platform } from '../platform/platform';
 import { DBProvider } from '../providers/db_provider_path';
+import { DraftStore } from '../providers/draft_store';
 import { OutboxStore } from '../providers/outbox_store';
 import type { Settings } from '../settings_types';
 import { HelpMethods } from '../utilities/help_methods';
@@ -20,6 +21,8 @@ export interface AppServices {
   session: Session;
   /** Every capture send goes through it. */
   outbox: Outbox;
+  /** The capture screens' unsent values. */
+  drafts: DraftStore;
 }
 
 /** Everything a screen's state class depends on; tests build one with real parts and a recording navigator. */
@@ -49,5 +52,6 @@ export function createAppServices(platform: Platform, settings: Settings): AppSe
       network: platform.network,
       clock: platform.clock,
     }),
+    drafts: new DraftStore(db),
   };
 }
