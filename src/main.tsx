@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { initializeApp } from 'firebase/app';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
-import { createAppServices } from './pages/screen_context';
+import { createAppServices } from './screens/screen_context';
 import { createNativePlatform } from './platform/native_platform';
 import { createWebPlatform } from './platform/web_platform';
 import { loadSettings } from './settings';

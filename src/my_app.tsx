@@ -2,7 +2,7 @@ import { useEffect, useState, type CSSProperties, type ReactElement } from 'reac
 import { Navigator } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
 import { splashPageRoute } from './pages/splash_page';
-import type { AppServices } from './pages/screen_context';
+import type { AppServices } from './screens/screen_context';
 import { ToastHost } from './ui/toast';
 
 export const APP_TITLE = 'Varka QR';

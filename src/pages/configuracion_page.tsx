@@ -3,10 +3,10 @@ import type { RouteSpec } from '../navigation/route';
 import { AppBar } from '../ui/app_bar';
 import { AssetImage } from '../ui/asset_image';
 import { BarButton } from '../ui/bar_button';
-import { useLoader, useScreenState } from '../ui/screen_state';
+import { useLoader, useScreenState } from '../screens/screen_state';
 import { Select } from '../ui/select';
 import { _ConfiguracionPageState } from './configuracion_page_state';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../screens/screen_context';
 import { endSilently } from '../utilities/silent';
 
 const LIGHT_BLUE = '#03A9F4';

@@ -4,10 +4,10 @@ import { DatabaseNotSavedError } from '../platform/sqlite';
 import type { DBProvider } from '../providers/db_provider_path';
 import { crearAlerta, showAlert } from '../ui/alert';
 import { questionRoute } from '../ui/confirm_dialog';
-import { ScreenState } from '../ui/screen_state';
+import { ScreenState } from '../screens/screen_state';
 import { pendingSignOutMessage, pendingWorkCount } from '../utilities/pending_work';
 import { splashPageRoute } from './routes';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../screens/screen_context';
 
 export const WIPE_NOT_SAVED = 'No se pudieron borrar los datos del dispositivo. Inténtelo de nuevo.';
 

@@ -1,10 +1,10 @@
 import { useEffect, type CSSProperties, type ReactElement } from 'react';
 import type { RouteSpec } from '../navigation/route';
 import { AppBar } from '../ui/app_bar';
-import { useScreenState } from '../ui/screen_state';
+import { useScreenState } from '../screens/screen_state';
 import { endSilently } from '../utilities/silent';
 import { _EnviosPendientesPageState, type EntryRow } from './envios_pendientes_page_state';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../screens/screen_context';
 
 export const ENVIOS_PENDIENTES = 'Envíos pendientes';
 

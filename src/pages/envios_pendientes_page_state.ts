@@ -1,8 +1,8 @@
 import type { EntryState, OutboxEntry } from '../providers/outbox_store';
-import { ScreenState } from '../ui/screen_state';
+import { ScreenState } from '../screens/screen_state';
 import { formatDate } from '../utilities/dates';
 import { endSilently } from '../utilities/silent';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../screens/screen_context';
 
 const STATE_LABELS: Record<EntryState, string> = {
   queued: 'En cola',

@@ -1,10 +1,10 @@
 import type { CSSProperties, ReactElement } from 'react';
 import type { RouteSpec } from '../navigation/route';
 import { AssetImage } from '../ui/asset_image';
-import { useLoader, useScreenState } from '../ui/screen_state';
+import { useLoader, useScreenState } from '../screens/screen_state';
 import { Select } from '../ui/select';
 import { _InstanciaPageState } from './instancia_page_state';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../screens/screen_context';
 import { endSilently } from '../utilities/silent';
 
 export function instanciaPageRoute(ctx: ScreenContext): RouteSpec {

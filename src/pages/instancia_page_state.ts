@@ -1,10 +1,10 @@
 import type { Generico } from '../models/generico';
 import type { DBProvider } from '../providers/db_provider_path';
-import { ScreenState } from '../ui/screen_state';
+import { ScreenState } from '../screens/screen_state';
 import { PREF } from '../utilities/preference_keys';
 import { endSilently, orSilently } from '../utilities/silent';
 import { menuPageRoute } from './routes';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../screens/screen_context';
 
 export class _InstanciaPageState extends ScreenState {
   instancias: Generico[] = [];

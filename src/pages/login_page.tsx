@@ -3,10 +3,10 @@ import type { CSSProperties, ReactElement } from 'react';
 import type { RouteSpec } from '../navigation/route';
 import { AssetImage } from '../ui/asset_image';
 import { BarButton } from '../ui/bar_button';
-import { useLoader, useScreenState } from '../ui/screen_state';
+import { useLoader, useScreenState } from '../screens/screen_state';
 import { TextField } from '../ui/text_field';
 import { _LoginPageState } from './login_page_state';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../screens/screen_context';
 import { endSilently } from '../utilities/silent';
 
 export function loginPageRoute(ctx: ScreenContext): RouteSpec {

@@ -5,13 +5,13 @@ import { Usuarios } from '../models/usuarios';
 import type { DbSnapshot } from '../platform/realtime_db';
 import type { DBProvider } from '../providers/db_provider_path';
 import { crearAlerta, showAlert, showProgress, type Alert, type ProgressHandle } from '../ui/alert';
-import { ScreenState } from '../ui/screen_state';
+import { ScreenState } from '../screens/screen_state';
 import { readFirstTextRecord } from '../utilities/answers';
 import { PREF } from '../utilities/preference_keys';
 import { endSilently, orSilently, recordSilentFailure } from '../utilities/silent';
 import { textForm } from '../utilities/text_form';
 import { instanciaPageRoute } from './routes';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../screens/screen_context';
 
 /** Members of the instance's user record copied into `Usuarios`, by the record's own member name. */
 const userRecordMembers = [

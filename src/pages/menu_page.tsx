@@ -5,12 +5,12 @@ import { AppBar } from '../ui/app_bar';
 import { AssetImage, TintedIcon } from '../ui/asset_image';
 import { BottomBar } from '../ui/bottom_bar';
 import { MdiIcon } from '../ui/mdi_icon';
-import { useLoader, useScreenState } from '../ui/screen_state';
+import { useLoader, useScreenState } from '../screens/screen_state';
 import { NO_QR } from '../utilities/preference_keys';
 import { endSilently } from '../utilities/silent';
 import { _MenuPageState } from './menu_page_state';
 import { ModuleBody } from './module_table';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../screens/screen_context';
 
 const BLUE = '#2196F3';
 const BLACK = '#000000';

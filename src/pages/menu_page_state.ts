@@ -1,15 +1,15 @@
 import { GlobalConfiguration } from '../global_configuration/strings';
 import type { DBProvider } from '../providers/db_provider_path';
 import { crearAlerta, showAlert, type Alert } from '../ui/alert';
-import { ScreenState } from '../ui/screen_state';
+import { ScreenState } from '../screens/screen_state';
 import { parseIntStrict } from '../utilities/numbers';
 import { NO_QR } from '../utilities/preference_keys';
 import { endSilently, isAbort } from '../utilities/silent';
 import { findKnownModule, type KnownModule } from './module_table';
-import { errorText, parseScanResult } from './qr_code_parsing';
-import { readReferences } from './qr_references';
+import { errorText, parseScanResult } from '../screens/qr_code_parsing';
+import { readReferences } from '../screens/qr_references';
 import { configuracionPageRoute, enviosPendientesPageRoute, scanPageRoute } from './routes';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../screens/screen_context';
 
 /** One bottom-bar item, with the module whose screen is its body. */
 export interface MenuTab {
@@ -155,10 +155,7 @@ export class _MenuPageState extends ScreenState {
       // Checked before the old references go, so that a bad answer leaves the current code usable.
       const references = readReferences(answer.text, 'reading the code lookup');
       if (!references) return this.lookupFailed();
-      await this.db.clearReferencias();
-      const stored = await this.db.insertarReferenciasQR(references);
-      if (!stored) return this.lookupFailed();
-      await this.ctx.session.setCurrentCode(code);
+      if (!(await this.ctx.session.makeCodeCurrent(code, references))) return this.lookupFailed();
       this.setState(() => {
         this.selectedIndex = 0;
         this.loading = false;

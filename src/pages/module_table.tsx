@@ -1,6 +1,6 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import { ErrorBoundary } from '../ui/error_boundary';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../screens/screen_context';
 
 /** What a module screen is given when the menu creates it as a tab body. */
 export interface ModuleScreenProps {

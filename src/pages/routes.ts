@@ -1,7 +1,7 @@
 // Each page's code is loaded the first time the page is opened; only the splash, the first screen, is
 // part of the start-up code.
 import type { RouteSpec } from '../navigation/route';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../screens/screen_context';
 import { splashPageRoute as splashRoute } from './splash_page';
 
 export function splashPageRoute(ctx: ScreenContext): Promise<RouteSpec> {

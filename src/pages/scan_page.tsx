@@ -1,9 +1,9 @@
 import { useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
 import type { RouteSpec } from '../navigation/route';
 import { AppBar } from '../ui/app_bar';
-import { useScreenState } from '../ui/screen_state';
+import { useScreenState } from '../screens/screen_state';
 import { _ScanPageState } from './scan_page_state';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../screens/screen_context';
 
 export function scanPageRoute(ctx: ScreenContext): RouteSpec {
   const route: RouteSpec = {

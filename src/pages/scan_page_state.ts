@@ -1,8 +1,8 @@
 import type { RouteSpec } from '../navigation/route';
 import type { QrScannerPort, ScanSession } from '../platform/qr_scanner';
-import { ScreenState } from '../ui/screen_state';
+import { ScreenState } from '../screens/screen_state';
 import { recordSilentFailure } from '../utilities/silent';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../screens/screen_context';
 
 export class _ScanPageState extends ScreenState {
   /** Set by the first code returned; one visit returns at most one code. */

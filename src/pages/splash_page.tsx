@@ -1,8 +1,8 @@
 import { useEffect, type CSSProperties, type ReactElement } from 'react';
 import type { RouteSpec } from '../navigation/route';
 import { AssetImage } from '../ui/asset_image';
-import { useScreenState } from '../ui/screen_state';
-import type { ScreenContext } from './screen_context';
+import { useScreenState } from '../screens/screen_state';
+import type { ScreenContext } from '../screens/screen_context';
 import { _SplashPageState } from './splash_page_state';
 
 const bodyStyle: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' };

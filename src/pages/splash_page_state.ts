@@ -1,10 +1,10 @@
 import type { RouteSpec } from '../navigation/route';
 import type { TimerHandle } from '../platform/clock';
-import { ScreenState } from '../ui/screen_state';
+import { ScreenState } from '../screens/screen_state';
 import { PREF } from '../utilities/preference_keys';
 import { recordSilentFailure } from '../utilities/silent';
 import { instanciaPageRoute, loginPageRoute } from './routes';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../screens/screen_context';
 
 /** The screens the splash routes to. */
 export interface SplashRoutes {

@@ -127,6 +127,22 @@ function referenceValues(items: unknown): string[][] {
   });
 }
 
+/** Inserts reference rows in statements below the bound-parameter limit; whether a row was stored. */
+async function insertReferenceRows(tx: SqlConnection, rows: string[][]): Promise<boolean> {
+  const rowPlaceholder = '(' + REFERENCE_COLUMNS.map(() => '?').join(', ') + ')';
+  let last = 0;
+  for (let start = 0; start < rows.length; start += REFERENCE_ROWS_PER_STATEMENT) {
+    const chunk = rows.slice(start, start + REFERENCE_ROWS_PER_STATEMENT);
+    const result = await tx.run(
+      `INSERT INTO referencia_qr (${REFERENCE_COLUMNS.join(', ')}) VALUES ` +
+        chunk.map(() => rowPlaceholder).join(', '),
+      chunk.flat(),
+    );
+    last = result.lastId;
+  }
+  return last !== 0;
+}
+
 /** The local database "data.db": the one place where SQL runs. */
 export class DBProvider {
   /** The connection, once opened; one for the life of this provider. */
@@ -264,21 +280,20 @@ export class DBProvider {
   async insertarReferenciasQR(items: unknown): Promise<boolean> {
     const rows = referenceValues(items);
     const db = await this.database;
-    const rowPlaceholder = '(' + REFERENCE_COLUMNS.map(() => '?').join(', ') + ')';
-    const lastId = await db.transaction(async (tx) => {
-      let last = 0;
-      for (let start = 0; start < rows.length; start += REFERENCE_ROWS_PER_STATEMENT) {
-        const chunk = rows.slice(start, start + REFERENCE_ROWS_PER_STATEMENT);
-        const result = await tx.run(
-          `INSERT INTO referencia_qr (${REFERENCE_COLUMNS.join(', ')}) VALUES ` +
-            chunk.map(() => rowPlaceholder).join(', '),
-          chunk.flat(),
-        );
-        last = result.lastId;
-      }
-      return last;
+    return db.transaction((tx) => insertReferenceRows(tx, rows));
+  }
+
+  /**
+   * The references of a code that becomes current: the old ones deleted and the new ones stored in one
+   * transaction, so that an insert that fails leaves the old references as they were.
+   */
+  async replaceReferencias(items: unknown): Promise<boolean> {
+    const rows = referenceValues(items);
+    const db = await this.database;
+    return db.transaction(async (tx) => {
+      await tx.run('DELETE FROM referencia_qr');
+      return insertReferenceRows(tx, rows);
     });
-    return lastId !== 0;
   }
 
   async updateValorReferenciaQR(codigo: string, valor: string): Promise<boolean> {

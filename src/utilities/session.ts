@@ -30,6 +30,17 @@ export class Session {
     return this.prefs.savePrefStr(code, PREF.currentQrCode);
   }
 
+  /**
+   * Makes `code` current with its references: the old references replaced in one transaction, then the
+   * code stored. False, with nothing changed, when no reference was stored; rejects, with nothing changed,
+   * when the store fails.
+   */
+  async makeCodeCurrent(code: string, references: unknown): Promise<boolean> {
+    if (!(await this.db.replaceReferencias(references))) return false;
+    await this.setCurrentCode(code);
+    return true;
+  }
+
   /** No code is current any more. */
   clearCurrentCode(): Promise<void> {
     return this.setCurrentCode(NO_QR);

@@ -4,7 +4,7 @@ import type { HttpPort } from '../../src/platform/http';
 import type { ImagePickerPort, ImageSource, PickedImage } from '../../src/platform/image_picker';
 import type { LocationPermission, LocationPort, Position } from '../../src/platform/location';
 import { NetworkStatus } from '../../src/platform/network';
-import { createAppServices, type AppServices } from '../../src/pages/screen_context';
+import { createAppServices, type AppServices } from '../../src/screens/screen_context';
 import type { Platform } from '../../src/platform/platform';
 import { MemoryPreferences } from './memory_preferences';
 import type { RealtimeDbPort } from '../../src/platform/realtime_db';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startBackend, type Backend } from '../../server/backend';
-import type { ScreenContext } from '../../src/pages/screen_context';
+import type { ScreenContext } from '../../src/screens/screen_context';
 import { createNodePlatform, type TestPlatform } from './node_platform';
 import { RecordingNavigator } from './recording_navigator';
 import { NORTE, seedSession } from './seed_session';

@@ -1,7 +1,7 @@
 import { Credenciales } from '../../src/models/credenciales';
 import { Logins } from '../../src/models/logins';
 import { Usuarios, type UsuariosFields } from '../../src/models/usuarios';
-import type { AppServices } from '../../src/pages/screen_context';
+import type { AppServices } from '../../src/screens/screen_context';
 import { PREF, type FlagKey, type TextKey } from '../../src/utilities/preference_keys';
 
 /** The user record stored for a credential; every field has a default. */

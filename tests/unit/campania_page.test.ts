@@ -127,7 +127,7 @@ describe('_CampaniaPage.getInfoCampanias', () => {
       'Góndola completa',
       true,
     ]);
-    expect(state.estadoEnvio).toBe(1);
+    expect(state.sendState).toBe('none');
     expect(state.camaraVerde()).toBe(true);
     expect(state.observacionesVerde()).toBe(true);
     expect(state.urlTestigo(state.seleccionado!)).toBe(`${base()}${TESTIGO}testigo_101_41.png`);
@@ -247,7 +247,7 @@ describe('_CampaniaPage._updateRequestObject', () => {
         withButton: true,
       },
     ]);
-    expect(state.estadoEnvio).toBe(2);
+    expect(state.sendState).toBe('accepted');
     // The detail is shown and chosen, but not sent.
     expect(Object.keys(sent()[0] ?? {})).not.toContain('detalle');
   });
@@ -282,17 +282,17 @@ describe('_CampaniaPage._updateRequestObject', () => {
     expect(sent()[0]).toMatchObject({ perimetro, area });
   });
 
-  it.each<{ what: string; status?: number; answer?: string; estado: number; message: string }>([
+  it.each<{ what: string; status?: number; answer?: string; estado: string; message: string }>([
     {
       what: 'the text "false"',
       answer: 'false',
-      estado: 3,
+      estado: 'failed',
       message: 'Ha ocurrido un error al subir la información',
     },
     {
       what: 'status 500',
       status: 500,
-      estado: 3,
+      estado: 'failed',
       message: 'El servidor no pudo recibir la información, inténtelo más tarde',
     },
   ])('an answer with $what is a refusal: "Error", red', async ({ status, answer, estado, message }) => {
@@ -302,7 +302,7 @@ describe('_CampaniaPage._updateRequestObject', () => {
     if (answer === 'false') norte().objetos = norte().objetos.filter((objeto) => objeto.id !== '101');
     await state._updateRequestObject();
     expect(alerts()).toEqual([{ title: 'Error', message, image: 'error_icon.png', withButton: true }]);
-    expect(state.estadoEnvio).toBe(estado);
+    expect(state.sendState).toBe(estado);
   });
 
   it.each<{ what: string; arrange: (state: _CampaniaPage) => void; witnessGet: boolean }>([
@@ -321,7 +321,7 @@ describe('_CampaniaPage._updateRequestObject', () => {
   ])('$what fails before the send: the connection message, nothing sent, the tint kept', async (c) => {
     const state = await open('101');
     await state._updateRequestObject();
-    expect(state.estadoEnvio).toBe(2);
+    expect(state.sendState).toBe('accepted');
     h.backend.clearLog();
     h.navigator.pushed.length = 0;
 
@@ -331,7 +331,7 @@ describe('_CampaniaPage._updateRequestObject', () => {
     expect(sent()).toEqual([]);
     expect(calls().some((call) => call.startsWith('GET'))).toBe(c.witnessGet);
     expect(alerts()).toEqual([CONNECTION]);
-    expect(state.estadoEnvio).toBe(2);
+    expect(state.sendState).toBe('accepted');
   });
 
   it('a record whose witness photograph is missing on the server shows no photo and sends nothing', async () => {
@@ -350,7 +350,7 @@ describe('_CampaniaPage._updateRequestObject', () => {
     await state._updateRequestObject();
     expect(sent()).toEqual([]);
     expect(alerts()).toEqual([CONNECTION]);
-    expect(state.estadoEnvio).toBe(1);
+    expect(state.sendState).toBe('none');
   });
 
   it('a record with an empty "imagen": the camera is black and the GET goes to the folder itself', async () => {
@@ -368,7 +368,7 @@ describe('_CampaniaPage._updateRequestObject', () => {
     h.backend.setFault(SEND, { kind: 'reset' });
     await state._updateRequestObject();
     expect(alerts()).toEqual([CONNECTION]);
-    expect(state.estadoEnvio).toBe(1);
+    expect(state.sendState).toBe('none');
   });
 
   it('closing the progress dialog abandons the send: nothing shown, nothing changed', async () => {
@@ -380,7 +380,7 @@ describe('_CampaniaPage._updateRequestObject', () => {
     await send;
     expect(h.navigator.names()).toEqual([]);
     expect(alerts()).toEqual([]);
-    expect(state.estadoEnvio).toBe(1);
+    expect(state.sendState).toBe('none');
   });
 
   it('an accepted photograph closes the source dialog and is sent at once, with its own format', async () => {
@@ -404,7 +404,7 @@ describe('_CampaniaPage._updateRequestObject', () => {
     ]);
     expect(calls().filter((call) => call.startsWith('GET'))).toEqual([]);
     expect(sent()[0]).toMatchObject({ fotoFormato: 'png', imagen: Buffer.from(bytes).toString('base64') });
-    expect(state.estadoEnvio).toBe(2);
+    expect(state.sendState).toBe('accepted');
   });
 
   it('the comment dialog: the typed text stays in the field and "Aceptar" closes it', async () => {

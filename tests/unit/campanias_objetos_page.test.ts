@@ -383,10 +383,10 @@ describe('the form and the object cards', () => {
     expect(rebuilds).toEqual(['menu']);
     expect(await h.test.files.exists(`${h.test.files.root}/Evaluacion`)).toBe(false);
     expect(state.seleccionado).toBe(registro);
-    expect([state.textoBusqueda, state.modoBusqueda, state.estadoEnvio, state.status]).toEqual([
+    expect([state.textoBusqueda, state.modoBusqueda, state.sendState, state.status]).toEqual([
       ANDARES,
       false,
-      2,
+      'accepted',
       true,
     ]);
     expect(state.campos).toEqual({
@@ -453,9 +453,9 @@ describe('the form and the object cards', () => {
       'Góndola completa',
       false,
     ]);
-    expect([state.codigoEscaneado, state.estadoEnvio, state.qrVerde(), state.camaraVerde()]).toEqual([
+    expect([state.codigoEscaneado, state.sendState, state.qrVerde(), state.camaraVerde()]).toEqual([
       '',
-      1,
+      'none',
       false,
       false,
     ]);
@@ -547,7 +547,7 @@ describe('_CampaniasObjetosPageState.enviar', () => {
     };
     expect(alerts()).toEqual([advertencia, advertencia]);
     expect(bodies(INSERT)).toEqual([]);
-    expect(state.estadoEnvio).toBe(1);
+    expect(state.sendState).toBe('none');
   });
 
   it('sends the twenty keys in order, then binds the scanned code to the new id; green', async () => {
@@ -586,7 +586,7 @@ describe('_CampaniasObjetosPageState.enviar', () => {
       }),
     ]);
     expect(bodies(RECURSOS)).toEqual(['{"codigo_qr":"VN1101","valor":"150"}']);
-    expect(state.estadoEnvio).toBe(2);
+    expect(state.sendState).toBe('accepted');
     expect(h.backend.data.fixedHost.codigos['VN1101']).toBeDefined();
     expect(alerts().filter((alert) => alert.title !== 'Escaneo exitoso')).toEqual([]);
   });
@@ -621,7 +621,7 @@ describe('_CampaniasObjetosPageState.enviar', () => {
     await state.enviar();
     expect(JSON.parse(bodies(INSERT)[0] ?? '{}')).toMatchObject({ codigo_qr: '' });
     expect(bodies(RECURSOS)).toEqual(['{"codigo_qr":"","valor":"150"}']);
-    expect(state.estadoEnvio).toBe(3);
+    expect(state.sendState).toBe('failed');
   });
 
   it.each<{ what: string; file: string; fault: Fault; requests: string[] }>([
@@ -644,7 +644,7 @@ describe('_CampaniasObjetosPageState.enviar', () => {
     h.backend.setFault(file, fault);
     await state.enviar();
     expect(files()).toEqual(requests);
-    expect(state.estadoEnvio).toBe(3);
+    expect(state.sendState).toBe('failed');
   });
 
   it('an insert refused with "false" is red and binds nothing', async () => {
@@ -653,18 +653,18 @@ describe('_CampaniasObjetosPageState.enviar', () => {
     await state.enviar();
     expect(JSON.parse(bodies(INSERT)[0] ?? '{}')).toMatchObject({ catalogos_id: '' });
     expect(files()).toEqual([INSERT]);
-    expect(state.estadoEnvio).toBe(3);
+    expect(state.sendState).toBe('failed');
   });
 
   it('a width that is not a number turns an existing object red and sends nothing', async () => {
     const state = await atCatalogue();
     await state.seleccionarObjeto(state.objetos[0]!);
-    expect(state.estadoEnvio).toBe(2);
+    expect(state.sendState).toBe('accepted');
     h.backend.clearLog();
     state.setCampo('ancho', '1,5');
     await state.enviar();
     expect(h.backend.log).toEqual([]);
-    expect(state.estadoEnvio).toBe(3);
+    expect(state.sendState).toBe('failed');
   });
 
   it('a second tap while a send runs sends nothing more', async () => {
@@ -701,6 +701,6 @@ describe('_CampaniasObjetosPageState.enviar', () => {
     h.backend.setFault(registro.imagen, { kind: 'status', status: 404 });
     await state.enviar();
     expect(bodies(INSERT)).toEqual([]);
-    expect(state.estadoEnvio).toBe(3);
+    expect(state.sendState).toBe('failed');
   });
 });

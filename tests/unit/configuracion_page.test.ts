@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _ConfiguracionPageState } from '../../src/pages/configuracion_page_state';
-import type { ScreenContext } from '../../src/pages/screen_context';
+import type { ScreenContext } from '../../src/screens/screen_context';
 import { createNodePlatform, type TestPlatform } from '../support/node_platform';
 import { RecordingNavigator } from '../support/recording_navigator';
 import { seedSession } from '../support/seed_session';

@@ -170,7 +170,7 @@ describe('_EvaluacionPageState._evaluar', () => {
     expect(bodies(SUBIR)).toEqual([]);
     expect(alerts()).toEqual(['Envío exitoso / La evaluación se envió se enviaron de manera exitosa']);
     expect(h.navigator.names()).toEqual(['alert']);
-    expect([state.colorBoton, state.enviado]).toEqual(['green', true]);
+    expect(state.estadoEnvio).toBe('accepted');
 
     await state._evaluar();
     expect(bodies(ADD_EVAL)).toHaveLength(1);
@@ -197,7 +197,7 @@ describe('_EvaluacionPageState._evaluar', () => {
       ]),
     ]);
     expect(alerts()).toEqual(['Envío exitoso / La evaluación se envió se enviaron de manera exitosa']);
-    expect([state.colorBoton, state.enviado]).toEqual(['green', true]);
+    expect(state.estadoEnvio).toBe('accepted');
     await vi.waitFor(async () => expect(await h.test.files.exists(picked)).toBe(false));
     expect(await h.test.files.exists(workingFile())).toBe(true);
   });
@@ -230,7 +230,7 @@ describe('_EvaluacionPageState._evaluar', () => {
       await state._evaluar();
       expect(alerts()).toEqual([`Error / ${message}`]);
       expect(h.navigator.names()).toEqual(['alert']);
-      expect([state.colorBoton, state.enviado, state.comentario]).toEqual(['grey', false, 'Nota']);
+      expect([state.estadoEnvio, state.comentario]).toEqual(['failed', 'Nota']);
       expect(state.fotoActual).not.toBeNull();
 
       h.navigator.pop();
@@ -239,7 +239,7 @@ describe('_EvaluacionPageState._evaluar', () => {
       expect(bodies(ADD_EVAL)).toHaveLength(2);
       expect(bodies(SUBIR)).toHaveLength(2);
       expect(alerts().at(-1)).toBe('Envío exitoso / La evaluación se envió se enviaron de manera exitosa');
-      expect(state.enviado).toBe(true);
+      expect(state.estadoEnvio).toBe('accepted');
     },
   );
 
@@ -269,7 +269,7 @@ describe('_EvaluacionPageState._evaluar', () => {
     expect(h.navigator.names()).toEqual(['alert']);
     expect(bodies(SUBIR)).toEqual([]);
     expect(state.respuestas).toEqual(MIXED);
-    expect(state.enviado).toBe(false);
+    expect(state.estadoEnvio).not.toBe('accepted');
   });
 
   it('closing the progress dialog abandons the send: nothing is shown and it can be sent again', async () => {
@@ -282,10 +282,10 @@ describe('_EvaluacionPageState._evaluar', () => {
     h.navigator.pop();
     await sending;
     expect(alerts()).toEqual([]);
-    expect(state.enviado).toBe(false);
+    expect(state.estadoEnvio).not.toBe('accepted');
 
     h.backend.setFault(ADD_EVAL, null);
     await state._evaluar();
-    expect(state.enviado).toBe(true);
+    expect(state.estadoEnvio).toBe('accepted');
   });
 });

@@ -104,7 +104,7 @@ describe('_ObjetoPageState.cargarData', () => {
     expect(await storedComment()).toBe('Bahía de pinturas vinílicas frente a cajas');
     expect(state.detalles).toEqual(DETALLE_NAMES);
     expect(state.detalleSeleccionado).toBe('Góndola completa');
-    expect(state.colorEnvio).toBe('black');
+    expect(state.sendState).toBe('none');
     expect(h.navigator.pushed).toEqual([]);
 
     expect(state.urlImagen).toBe(`${base}/img/fotos/objetos/objeto/obj_101.png`);
@@ -274,7 +274,7 @@ describe('_ObjetoPageState.onClick_EditObjecto', () => {
       '{"estatus":"0","observaciones":"Bahía de pinturas vinílicas frente a cajas","id_comunicacion":"3",' +
         '"precio":"1,5","ancho":"121","alto":"","fondo":"60.5 \\"ext\\"","id":"101"}',
     ]);
-    expect(state.colorEnvio).toBe('green');
+    expect(state.sendState).toBe('accepted');
     const saved = norte().objetos.find((item) => item.id === '101');
     expect([saved?.status, saved?.id_detalle, saved?.precio_objeto]).toEqual(['0', '3', '1,5']);
   });
@@ -327,11 +327,11 @@ describe('_ObjetoPageState.onClick_EditObjecto', () => {
   ])('a send failing with $what turns an earlier green red', async ({ fault }) => {
     const state = await openSheet('101');
     await state.onClick_EditObjecto();
-    expect(state.colorEnvio).toBe('green');
+    expect(state.sendState).toBe('accepted');
 
     h.backend.setFault(EDIT, fault);
     await state.onClick_EditObjecto();
-    expect(state.colorEnvio).toBe('red');
+    expect(state.sendState).toBe('failed');
     expect(bodies(EDIT)).toHaveLength(2);
     expect(h.navigator.pushed).toEqual([]);
   });
@@ -343,7 +343,7 @@ describe('_ObjetoPageState.onClick_EditObjecto', () => {
     await vi.waitFor(() => expect(bodies(EDIT)).toHaveLength(1));
     state.dispose();
     await expect(send).resolves.toBeUndefined();
-    expect(state.colorEnvio).toBe('black');
+    expect(state.sendState).toBe('none');
   });
 });
 
@@ -376,16 +376,16 @@ describe('_ObjetoPageState: only the text "true" is an accepted edit', () => {
   });
 
   it.each([
-    [200, 'true', 'green'],
-    [200, 'True', 'red'],
-    [200, 'true\n', 'red'],
-    [200, ' true', 'red'],
-    [200, '"true"', 'red'],
-    [200, 'false', 'red'],
-    [200, '', 'red'],
-    [500, 'true', 'red'],
-    [201, 'true', 'red'],
-  ])('status %i with the answer %j turns the button %s', async (status, answer, tint) => {
+    [200, 'true', 'accepted'],
+    [200, 'True', 'failed'],
+    [200, 'true\n', 'failed'],
+    [200, ' true', 'failed'],
+    [200, '"true"', 'failed'],
+    [200, 'false', 'failed'],
+    [200, '', 'failed'],
+    [500, 'true', 'failed'],
+    [201, 'true', 'failed'],
+  ])('status %i with the answer %j ends the send %s', async (status, answer, sendState) => {
     editStatus = status;
     editAnswer = answer;
     await seedObjeto('101', raw.url);
@@ -393,7 +393,7 @@ describe('_ObjetoPageState: only the text "true" is an accepted edit', () => {
     await state.cargarData();
     expect(state.objeto?.id).toBe('101');
     await state.onClick_EditObjecto();
-    expect(state.colorEnvio).toBe(tint);
+    expect(state.sendState).toBe(sendState);
     expect(raw.requests.map((request) => request.path.split('/').pop())).toEqual([INFO, DETALLES, EDIT]);
   });
 });

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it, vi } from 'vitest';
-import { PhotoCapture } from '../../src/pages/varka_qr/photo_capture';
-import { ScreenState } from '../../src/ui/screen_state';
+import { PhotoCapture } from '../../src/screens/photo_capture';
+import { ScreenState } from '../../src/screens/screen_state';
 import {
   PHOTO_SLOTS,
   photoFormat,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _MenuPageState } from '../../src/pages/menu_page_state';
-import { parseScanResult } from '../../src/pages/qr_code_parsing';
+import { parseScanResult } from '../../src/screens/qr_code_parsing';
 import { _ScanPageState } from '../../src/pages/scan_page_state';
 import type { RouteSpec } from '../../src/navigation/route';
 import type { QrScannerPort } from '../../src/platform/qr_scanner';

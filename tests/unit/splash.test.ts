@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { _SplashPageState } from '../../src/pages/splash_page_state';
-import type { ScreenContext } from '../../src/pages/screen_context';
+import type { ScreenContext } from '../../src/screens/screen_context';
 import { createNodePlatform, type TestPlatform } from '../support/node_platform';
 import { RecordingNavigator } from '../support/recording_navigator';
 

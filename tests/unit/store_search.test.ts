@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BusquedaTiendas } from '../../src/pages/varka_qr/store_search';
+import { BusquedaTiendas } from '../../src/pages/varka_qr/campanias_objetos/busqueda_tiendas';
 
 /** What the search must find: every entry holding the lower-case text, in order. */
 function reference(entries: string[], texto: string): string[] {

@@ -2,10 +2,10 @@ import type { CSSProperties, ReactElement } from 'react';
 import type { ObjetoCamp } from '../../models/objeto_camp';
 import { LocalPhoto } from '../../ui/local_photo';
 import { NetworkImage } from '../../ui/network_image';
-import { useLoader, useScreenState } from '../../ui/screen_state';
+import { useLoader, useScreenState } from '../../screens/screen_state';
 import { endSilently } from '../../utilities/silent';
 import type { ModuleScreenProps } from '../module_table';
-import { tarjetaEdicion } from './campaign_form_parts';
+import { tarjetaEdicion } from './campaign_form/campaign_form_parts';
 import { _CampaniaPage } from './campania_page_state';
 
 export function CampaniaPage({ ctx }: ModuleScreenProps): ReactElement {

@@ -1,47 +1,22 @@
 import { GlobalConfiguration } from '../../global_configuration/strings';
 import { ObjetoCamp } from '../../models/objeto_camp';
-import { crearAlerta, showProgress, type Alert, type ProgressHandle } from '../../ui/alert';
+import { errorAlert, SEND_ALERTS } from '../../screens/send_alerts';
+import { runSend, type SendVerdict } from '../../screens/send_sequence';
 import { bytesToBase64 } from '../../platform/base64';
 import { readList } from '../../utilities/answers';
 import { NO_QR } from '../../utilities/preference_keys';
-import { HttpStatusError, type ServiceAnswer } from '../../utilities/requests';
-import { isAbort, recordSilentFailure } from '../../utilities/silent';
+import { HttpStatusError } from '../../utilities/requests';
+import { recordSilentFailure } from '../../utilities/silent';
 import { PHOTO_SLOTS, photoFormat, readImageText, type PhotoFile } from '../../utilities/photo_files';
 import { afterLast } from '../../utilities/text_pieces';
-import type { ScreenContext } from '../screen_context';
-import { medidasCalculadas } from './campaign_measures';
-import { CampaignFormState } from './campaign_form_state';
-import { PhotoCapture } from './photo_capture';
-
-/** 1 = not sent, 2 = last send accepted, 3 = last send refused. */
-export type EstadoEnvio = 1 | 2 | 3;
+import type { ScreenContext } from '../../screens/screen_context';
+import { medidasCalculadas } from './campaign_form/campaign_measures';
+import { CampaignFormState } from './campaign_form/campaign_form_state';
+import { PhotoCapture } from '../../screens/photo_capture';
 
 export const WITNESS_FOLDER = '/img/fotos/objetos/testigo/';
 
-const CONNECTION_ALERT = crearAlerta(
-  'Error',
-  'error_icon.png',
-  'Verifíque su conexión a internet e inténtelo más tarde',
-  true,
-);
-const REFUSED_ALERT = crearAlerta(
-  'Error',
-  'error_icon.png',
-  'Ha ocurrido un error al subir la información',
-  true,
-);
-const ACCEPTED_ALERT = crearAlerta(
-  'Envío exitoso',
-  'correct_icon.png',
-  'La información se envió se enviaron de manera exitosa',
-  true,
-);
-const SERVER_ERROR_ALERT = crearAlerta(
-  'Error',
-  'error_icon.png',
-  'El servidor no pudo recibir la información, inténtelo más tarde',
-  true,
-);
+const SERVER_ERROR_ALERT = errorAlert('El servidor no pudo recibir la información, inténtelo más tarde');
 
 export class _CampaniaPage extends CampaignFormState {
   idCredencial = '';
@@ -119,7 +94,7 @@ export class _CampaniaPage extends CampaignFormState {
     this.campaniaNombre = registro.campania_nombre;
     this.catalogoNombre = registro.catalogo_nombre;
     this.llenarDesdeRegistro(registro);
-    this.estadoEnvio = 1;
+    this.sendState = 'none';
   }
 
   /** An accepted photograph: it becomes the current photo and is sent at once, with the fields as they are. */
@@ -145,57 +120,52 @@ export class _CampaniaPage extends CampaignFormState {
   async _updateRequestObject(): Promise<void> {
     const registro = this.seleccionado;
     if (!registro || this.disposed) return;
-    const progress = showProgress(this.ctx.navigator, this.signal);
-    const signal = progress.signal;
-    let answer: ServiceAnswer;
-    try {
-      const medidas = medidasCalculadas(this.campos.ancho, this.campos.alto);
-      if (!medidas) throw new Error('the width or the height is not a number');
-      const campania = this.registros.findLast((r) => r.campania_nombre === this.campaniaNombre);
-      const tienda = this.registros.findLast((r) => r.tienda_nombre === this.tiendaNombre);
-      const foto = await this.fotoParaEnvio(registro, signal);
-      const idUsuario = await this.ctx.db.getIdUser(this.idCredencial);
-      signal.throwIfAborted();
-      answer = await this.ctx.requests.postService(
-        this.baseUrl + GlobalConfiguration.WS_ACT_OBJETO,
-        {
-          observaciones: this.campos.observaciones,
-          ancho: this.campos.ancho,
-          alto: this.campos.alto,
-          fondo: this.campos.fondo,
-          perimetro: medidas.perimetro,
-          id_campaña: campania?.campaniaid ?? '',
-          id_objeto: this.idObjeto,
-          area: medidas.area,
-          marca_id: this.marcaId(),
-          status: this.status ? '1' : '0',
-          comunicacion_id: campania?.comunicacion_id ?? '',
-          tienda_id: tienda?.tienda_id ?? '',
-          instancia: afterLast(this.baseUrl, '/'),
-          fotoFormato: foto.formato,
-          id_usuario: idUsuario,
-          imagen: foto.imagen,
-        },
-        signal,
-      );
-    } catch (error) {
-      if (isAbort(error) || signal.aborted) return progress.close();
-      recordSilentFailure('sending the campaign record', error);
-      return this.mostrarResultado(progress, CONNECTION_ALERT, null);
-    }
-    if (signal.aborted) return progress.close();
-    if (answer.status !== 200) return this.mostrarResultado(progress, SERVER_ERROR_ALERT, 3);
-    if (answer.text === 'false') return this.mostrarResultado(progress, REFUSED_ALERT, 3);
-    this.mostrarResultado(progress, ACCEPTED_ALERT, 2);
+    const outcome = await runSend(this.ctx.navigator, {
+      what: 'sending the campaign record',
+      operation: this.signal,
+      feedback: 'progress',
+      steps: (signal) => this.enviarRegistro(registro, signal),
+    });
+    // A send that got no answer leaves the tint as it was.
+    if (outcome === 'aborted' || outcome === 'no-answer') return;
+    this.setState(() => {
+      this.sendState = outcome === 'accepted' ? 'accepted' : 'failed';
+    });
   }
 
-  /** The outcome in place of the progress dialog; `estado` null leaves the send state as it was. */
-  private mostrarResultado(progress: ProgressHandle, alert: Alert, estado: EstadoEnvio | null): void {
-    this.alerta = alert;
-    progress.replaceWith(alert);
-    this.setState(() => {
-      if (estado !== null) this.estadoEnvio = estado;
-    });
+  private async enviarRegistro(registro: ObjetoCamp, signal: AbortSignal): Promise<SendVerdict> {
+    const medidas = medidasCalculadas(this.campos.ancho, this.campos.alto);
+    if (!medidas) throw new Error('the width or the height is not a number');
+    const campania = this.registros.findLast((r) => r.campania_nombre === this.campaniaNombre);
+    const tienda = this.registros.findLast((r) => r.tienda_nombre === this.tiendaNombre);
+    const foto = await this.fotoParaEnvio(registro, signal);
+    const idUsuario = await this.ctx.db.getIdUser(this.idCredencial);
+    signal.throwIfAborted();
+    const answer = await this.ctx.requests.postService(
+      this.baseUrl + GlobalConfiguration.WS_ACT_OBJETO,
+      {
+        observaciones: this.campos.observaciones,
+        ancho: this.campos.ancho,
+        alto: this.campos.alto,
+        fondo: this.campos.fondo,
+        perimetro: medidas.perimetro,
+        id_campaña: campania?.campaniaid ?? '',
+        id_objeto: this.idObjeto,
+        area: medidas.area,
+        marca_id: this.marcaId(),
+        status: this.status ? '1' : '0',
+        comunicacion_id: campania?.comunicacion_id ?? '',
+        tienda_id: tienda?.tienda_id ?? '',
+        instancia: afterLast(this.baseUrl, '/'),
+        fotoFormato: foto.formato,
+        id_usuario: idUsuario,
+        imagen: foto.imagen,
+      },
+      signal,
+    );
+    if (answer.status !== 200) return { accepted: false, alert: SERVER_ERROR_ALERT };
+    if (answer.text === 'false') return { accepted: false, alert: SEND_ALERTS.uploadRefused };
+    return { accepted: true, alert: SEND_ALERTS.informationSent };
   }
 
   /** The photograph to send, as Base64, with its format. */

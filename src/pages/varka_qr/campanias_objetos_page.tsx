@@ -3,12 +3,12 @@ import { memo, useEffect, useRef, type CSSProperties, type ReactElement } from '
 import type { ObjetoCamp } from '../../models/objeto_camp';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { NetworkImage } from '../../ui/network_image';
-import { useLoader, useScreenState } from '../../ui/screen_state';
+import { useLoader, useScreenState } from '../../screens/screen_state';
 import { Select } from '../../ui/select';
 import { TextField } from '../../ui/text_field';
 import { endSilently } from '../../utilities/silent';
 import type { ModuleScreenProps } from '../module_table';
-import { IconAction, tarjetaEdicion, tint } from './campaign_form_parts';
+import { IconAction, tarjetaEdicion, tint } from './campaign_form/campaign_form_parts';
 import { _CampaniasObjetosPageState } from './campanias_objetos_page_state';
 
 export function CampaniasObjetosPage({ ctx, rebuildMenu }: ModuleScreenProps): ReactElement {

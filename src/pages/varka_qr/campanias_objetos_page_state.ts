@@ -5,18 +5,18 @@ import { crearAlerta, showAlert } from '../../ui/alert';
 import { readList, readTextRecords } from '../../utilities/answers';
 import { NO_QR } from '../../utilities/preference_keys';
 import { HttpStatusError, type ServiceAnswer } from '../../utilities/requests';
-import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
+import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import { PHOTO_SLOTS, readImageText, type PhotoFile } from '../../utilities/photo_files';
 import { afterLast } from '../../utilities/text_pieces';
-import { errorText, isSilentScanResult } from '../qr_code_parsing';
-import { readReferences } from '../qr_references';
+import { errorText, isSilentScanResult } from '../../screens/qr_code_parsing';
+import { readReferences } from '../../screens/qr_references';
 import { scanPageRoute } from '../routes';
-import type { ScreenContext } from '../screen_context';
-import { medidasCalculadas } from './campaign_measures';
-import type { EstadoEnvio } from './campania_page_state';
-import { CampaignFormState } from './campaign_form_state';
-import { PhotoCapture } from './photo_capture';
-import { BusquedaTiendas } from './store_search';
+import type { ScreenContext } from '../../screens/screen_context';
+import { medidasCalculadas } from './campaign_form/campaign_measures';
+import { runSend, type SendVerdict } from '../../screens/send_sequence';
+import { CampaignFormState } from './campaign_form/campaign_form_state';
+import { PhotoCapture } from '../../screens/photo_capture';
+import { BusquedaTiendas } from './campanias_objetos/busqueda_tiendas';
 
 export const PROMPT_CAMPANIA = 'Elija una campaña';
 export const PROMPT_CATALOGO = 'Elija un catalogo';
@@ -34,6 +34,9 @@ const FOTO_FOLDERS: Record<string, string> = {
 export function nombreDeTienda(entrada: string): string {
   return (entrada.split('/')[1] ?? '').trim();
 }
+
+/** The send icon's tint is the survey's only word on a send. */
+const REFUSED: SendVerdict = { accepted: false, alert: null };
 
 export class _CampaniasObjetosPageState extends CampaignFormState {
   idCredencial = '';
@@ -329,7 +332,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
       this.textoBusqueda = `${registro.tienda_clave} / ${registro.tienda_nombre}`;
       this.modoBusqueda = false;
       this.llenarDesdeRegistro(registro);
-      this.estadoEnvio = 2;
+      this.sendState = 'accepted';
     });
   }
 
@@ -366,7 +369,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
     this.status = false;
     this.seleccionado = null;
     this.codigoEscaneado = '';
-    this.estadoEnvio = 1;
+    this.sendState = 'none';
   }
 
   /** The photograph is dropped even when its file cannot be deleted. */
@@ -418,10 +421,8 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
       await this.ctx.help.eliminarFotos();
       await this.olvidarFotoBorrada();
       signal.throwIfAborted();
-      await this.ctx.db.clearReferencias();
-      const stored = await this.ctx.db.insertarReferenciasQR(referencias);
-      if (!stored) return;
-      await this.ctx.session.setCurrentCode(referencias[0]?.codigo_qr ?? '');
+      const codigo = referencias[0]?.codigo_qr ?? '';
+      if (!(await this.ctx.session.makeCodeCurrent(codigo, referencias))) return;
       this.setState();
       this.rebuildMenu();
     } catch (error) {
@@ -470,8 +471,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
   /** This screen's alert; it never closes another dialog first. */
   _showDialog(title: string, message: string, iconName: string, withButton: boolean): void {
     if (this.disposed) return;
-    this.alerta = crearAlerta(title, iconName, message, withButton);
-    endSilently('an alert', showAlert(this.ctx.navigator, this.alerta));
+    endSilently('an alert', showAlert(this.ctx.navigator, crearAlerta(title, iconName, message, withButton)));
   }
 
   // ---- Send -----------------------------------------------------------------------------------------------
@@ -495,20 +495,23 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
       );
     }
     this.enviando = true;
-    const signal = this.signal;
     try {
-      const estado = await this.registrarObjeto(registro, signal);
-      this.pintarEnvio(estado);
-    } catch (error) {
-      if (isAbort(error)) return;
-      recordSilentFailure('sending the object', error);
-      this.pintarEnvio(3);
+      const outcome = await runSend(this.ctx.navigator, {
+        what: 'sending the object',
+        operation: this.signal,
+        feedback: 'silent',
+        steps: (signal) => this.registrarObjeto(registro, signal),
+      });
+      if (outcome === 'aborted') return;
+      this.setState(() => {
+        this.sendState = outcome === 'accepted' ? 'accepted' : 'failed';
+      });
     } finally {
       this.enviando = false;
     }
   }
 
-  private async registrarObjeto(registro: ObjetoCamp | null, signal: AbortSignal): Promise<EstadoEnvio> {
+  private async registrarObjeto(registro: ObjetoCamp | null, signal: AbortSignal): Promise<SendVerdict> {
     const medidas = medidasCalculadas(this.campos.ancho, this.campos.alto);
     if (!medidas) throw new Error('the width or the height is not a number');
     const marca = this.objetos.findLast((r) => r.marca === this.marcaSeleccionada);
@@ -542,14 +545,14 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
       },
       signal,
     );
-    if (insert.status !== 200 || insert.text === 'false') return 3;
+    if (insert.status !== 200 || insert.text === 'false') return REFUSED;
     const recursos = await this.ctx.requests.postService(
       this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_ACTUALZIA_RECURSOS_OBJETOS),
       { codigo_qr: codigo, valor: insert.text },
       signal,
     );
     // A refused binding is never shown as a success, whether it says "false" or answers an error status.
-    return recursos.status !== 200 || recursos.text === 'false' ? 3 : 2;
+    return recursos.status !== 200 || recursos.text === 'false' ? REFUSED : { accepted: true, alert: null };
   }
 
   /** The photograph taken here; else the selected object's own, downloaded from its address. */
@@ -560,11 +563,5 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
     const answer = await this.ctx.requests.getBytes(url, signal);
     if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(url, answer.status);
     return bytesToBase64(answer.bytes);
-  }
-
-  private pintarEnvio(estado: EstadoEnvio): void {
-    this.setState(() => {
-      this.estadoEnvio = estado;
-    });
   }
 }

@@ -1,15 +1,13 @@
 import { mdiCamera, mdiPlusCircle, mdiWrap } from '@mdi/js';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import type { RouteSpec } from '../../navigation/route';
 import { TintedIcon } from '../../ui/asset_image';
-import { DialogFrame } from '../../ui/dialog_frame';
 import { MdiIcon } from '../../ui/mdi_icon';
-import { useLoader, useScreenState } from '../../ui/screen_state';
+import { useLoader, useScreenState } from '../../screens/screen_state';
 import { Select } from '../../ui/select';
 import { TextField } from '../../ui/text_field';
 import { endSilently } from '../../utilities/silent';
 import type { ModuleScreenProps } from '../module_table';
-import type { ScreenContext } from '../screen_context';
+import type { ScreenContext } from '../../screens/screen_context';
 import { _CapacidadesPageState, textoDe, type Capacidad } from './capacidades_page_state';
 
 const LIGHT_GREY = '#E0E0E0';
@@ -126,7 +124,7 @@ function _getItemCapacidades(
       type="button"
       className="icon-button"
       aria-label="Opciones"
-      onClick={() => _abrirOpciones(ctx, state, index)}
+      onClick={() => state.abrirOpciones(index)}
     >
       <MdiIcon path={mdiWrap} />
     </button>,
@@ -197,41 +195,6 @@ function _getSeparator(header: boolean): ReactElement {
   );
 }
 
-/** The row menu: "Eliminar" and "Actualizar". */
-function _abrirOpciones(ctx: ScreenContext, state: _CapacidadesPageState, index: number): void {
-  const choose = (action: () => Promise<void>, what: string) => () => {
-    ctx.navigator.remove(route);
-    endSilently(what, action());
-  };
-  const route: RouteSpec = {
-    kind: 'dialog',
-    name: 'Opciones',
-    render: () => (
-      <DialogFrame className="capacidades-menu">
-        <div role="menu" aria-label="Opciones" style={styles.menu}>
-          <button
-            type="button"
-            role="menuitem"
-            style={styles.menuItem}
-            onClick={choose(() => state.eliminar(index), 'deleting a capacity')}
-          >
-            Eliminar
-          </button>
-          <button
-            type="button"
-            role="menuitem"
-            style={styles.menuItem}
-            onClick={choose(() => state.actualizar(), 'updating the capacities')}
-          >
-            Actualizar
-          </button>
-        </div>
-      </DialogFrame>
-    ),
-  };
-  endSilently('the row menu', ctx.navigator.push(route));
-}
-
 const styles = {
   page: { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: '#fff' },
   list: { flex: 1, minHeight: 0, overflowY: 'auto' },
@@ -267,13 +230,4 @@ const styles = {
     textAlign: 'center',
   },
   addRow: { display: 'flex', justifyContent: 'center', padding: '20px 0' },
-  menu: { display: 'flex', flexDirection: 'column', minWidth: 180 },
-  menuItem: {
-    height: 48,
-    border: 'none',
-    background: 'none',
-    textAlign: 'left',
-    padding: '0 16px',
-    fontSize: 16,
-  },
 } satisfies Record<string, CSSProperties>;

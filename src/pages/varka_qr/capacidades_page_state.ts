@@ -1,7 +1,8 @@
 import { GlobalConfiguration } from '../../global_configuration/strings';
 import type { DBProvider } from '../../providers/db_provider_path';
-import { crearAlerta, showAlert, showProgress, type Alert, type ProgressHandle } from '../../ui/alert';
-import { ScreenState } from '../../ui/screen_state';
+import { errorAlert, SEND_ALERTS } from '../../screens/send_alerts';
+import { runSend } from '../../screens/send_sequence';
+import { ScreenState } from '../../screens/screen_state';
 import { showToast } from '../../ui/toast';
 import {
   AnswerError,
@@ -13,10 +14,12 @@ import {
 } from '../../utilities/answers';
 import { parseIntStrict } from '../../utilities/numbers';
 import { PHOTO_SLOTS, photoFormat, readImageText, type PhotoFile } from '../../utilities/photo_files';
-import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
-import type { ScreenContext } from '../screen_context';
+import { endSilently, recordSilentFailure } from '../../utilities/silent';
+import type { ScreenContext } from '../../screens/screen_context';
 import { imagenPageRoute } from './imagen_page';
-import { PhotoCapture } from './photo_capture';
+import { rowMenuRoute } from './capacidades/row_menu';
+import { openDialog } from '../../screens/dialog_handle';
+import { PhotoCapture } from '../../screens/photo_capture';
 
 /** One facing position: a JSON object of the capacities array, every key kept in its place. */
 export type Capacidad = JsonObject;
@@ -32,12 +35,6 @@ export interface Marca {
 }
 
 export const UPLOAD_PHOTO_FACING = '/WS_FACING/upload_photo_facing.php';
-
-const CONEXION = 'Verifíque su conexión a internet e inténtelo más tarde';
-
-function alertaError(message: string): Alert {
-  return crearAlerta('Error', 'error_icon.png', message, true);
-}
 
 /** A list of objects with an "id" (any value, kept as it came) and a "texto" (a text). */
 function readIdTexts(text: string): { id: unknown; texto: string }[] {
@@ -292,25 +289,38 @@ export class _CapacidadesPageState extends ScreenState {
    * local copy keeps every change either way. A newer send makes this one end silently.
    */
   async updateCapacidadesServer(): Promise<void> {
-    const signal = this.startAttempt('update');
-    try {
-      const answer = await this.ctx.requests.postService(
-        this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_UPDATE_CAPACIDADES),
-        { qr_code: this.currentCode, capacidades: this.capacidades },
-        signal,
-      );
-      if (signal.aborted) return;
-      if (answer.status >= 200 && answer.status <= 299) showToast('Capacidades actualizadas');
-      else this.avisar(alertaError('Ocurrió un error al actualizar las capacidades'));
-    } catch (error) {
-      if (isAbort(error) || signal.aborted) return;
-      recordSilentFailure('sending the capacities', error);
-      this.avisar(alertaError(CONEXION));
-    }
+    const outcome = await runSend(this.ctx.navigator, {
+      what: 'sending the capacities',
+      operation: this.startAttempt('update'),
+      feedback: 'alerts',
+      steps: async (signal) => {
+        const answer = await this.ctx.requests.postService(
+          this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_UPDATE_CAPACIDADES),
+          { qr_code: this.currentCode, capacidades: this.capacidades },
+          signal,
+        );
+        return answer.status >= 200 && answer.status <= 299
+          ? { accepted: true, alert: null }
+          : { accepted: false, alert: errorAlert('Ocurrió un error al actualizar las capacidades') };
+      },
+    });
+    if (outcome === 'accepted') showToast('Capacidades actualizadas');
   }
 
-  private avisar(alert: Alert): void {
-    if (!this.disposed) endSilently('an alert', showAlert(this.ctx.navigator, alert));
+  /** The row menu of row `index`; a choice closes it, then runs. */
+  abrirOpciones(index: number): void {
+    if (this.disposed) return;
+    const choose = (what: string, action: () => Promise<void>) => () => {
+      menu.close();
+      endSilently(what, action());
+    };
+    const menu = openDialog(
+      this.ctx.navigator,
+      rowMenuRoute({
+        eliminar: choose('deleting a capacity', () => this.eliminar(index)),
+        actualizar: choose('updating the capacities', () => this.actualizar()),
+      }),
+    );
   }
 
   /** "Ver catálogo": the catalogue image screen with the catalogue's key, name and photograph. */
@@ -327,47 +337,24 @@ export class _CapacidadesPageState extends ScreenState {
 
   /** The facing photograph, sent as soon as it is picked; the source-choice dialog stays open meanwhile. */
   async _updateRequestObject(file: PhotoFile): Promise<void> {
-    const progress = showProgress(this.ctx.navigator, this.signal);
-    let answer;
-    try {
-      const imagen = await readImageText(this.ctx.platform.files, file.path);
-      answer = await this.ctx.requests.postService(
-        this.ctx.requests.fixedHostUrl(UPLOAD_PHOTO_FACING),
-        { qr: this.currentCode, formato: photoFormat(file.path), imagen },
-        progress.signal,
-      );
-    } catch (error) {
-      if (isAbort(error) || progress.signal.aborted) {
-        progress.close();
-        return;
-      }
-      recordSilentFailure('uploading the facing photograph', error);
-      progress.replaceWith(alertaError(CONEXION));
-      return;
-    }
-    if (answer.status !== 200) {
-      progress.replaceWith(alertaError('Ha ocurrido un error al subir la información'));
-      return;
-    }
-    this.cerrarYAvisar(
-      progress,
-      answer.text === 'false'
-        ? alertaError('Ha ocurrido un error al subir la información')
-        : crearAlerta(
-            'Envío exitoso',
-            'correct_icon.png',
-            'La información se envió se enviaron de manera exitosa',
-            true,
-          ),
-    );
-  }
-
-  /** Closes the progress dialog and the source-choice dialog under it, then shows the outcome. */
-  private cerrarYAvisar(progress: ProgressHandle, alert: Alert): void {
-    if (!progress.open) return;
-    progress.close();
-    this.fotos.closeDialog();
-    if (!progress.signal.aborted) this.avisar(alert);
+    // The outcome of an answered upload closes the source-choice dialog too.
+    const closeUnder = () => this.fotos.closeDialog();
+    await runSend(this.ctx.navigator, {
+      what: 'uploading the facing photograph',
+      operation: this.signal,
+      feedback: 'progress',
+      steps: async (signal) => {
+        const imagen = await readImageText(this.ctx.platform.files, file.path);
+        const answer = await this.ctx.requests.postService(
+          this.ctx.requests.fixedHostUrl(UPLOAD_PHOTO_FACING),
+          { qr: this.currentCode, formato: photoFormat(file.path), imagen },
+          signal,
+        );
+        if (answer.status !== 200) return { accepted: false, alert: SEND_ALERTS.uploadRefused };
+        if (answer.text === 'false') return { accepted: false, alert: SEND_ALERTS.uploadRefused, closeUnder };
+        return { accepted: true, alert: SEND_ALERTS.informationSent, closeUnder };
+      },
+    });
   }
 
   /** Typed values not yet stored are stored as the screen leaves. */

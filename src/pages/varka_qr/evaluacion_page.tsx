@@ -3,13 +3,13 @@ import type { CSSProperties, ReactElement } from 'react';
 import type { FilesPort } from '../../platform/files';
 import { LocalPhoto } from '../../ui/local_photo';
 import { MdiIcon } from '../../ui/mdi_icon';
-import { useLoader, useScreenState } from '../../ui/screen_state';
+import { useLoader, useScreenState } from '../../screens/screen_state';
 import { TextField } from '../../ui/text_field';
 import { endSilently } from '../../utilities/silent';
 import type { ModuleScreenProps } from '../module_table';
-import { _EvaluacionPageState, APARTADOS, OPCIONES, type ColorBoton } from './evaluacion_page_state';
+import { _EvaluacionPageState, APARTADOS, OPCIONES } from './evaluacion_page_state';
 
-const COLORES: Record<ColorBoton, string> = { grey: '#9E9E9E', green: '#4CAF50' };
+const COLORES = { grey: '#9E9E9E', green: '#4CAF50' } as const;
 
 export function EvaluacionPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _EvaluacionPageState(ctx));
@@ -111,12 +111,13 @@ function _tomaFotografia(state: _EvaluacionPageState, files: FilesPort): ReactEl
 }
 
 function _crearBoton(state: _EvaluacionPageState): ReactElement {
+  const color = state.estadoEnvio === 'accepted' ? 'green' : 'grey';
   return (
     <div style={styles.buttonRow}>
       <button
         type="button"
-        data-color={state.colorBoton}
-        style={{ ...styles.button, background: COLORES[state.colorBoton] }}
+        data-color={color}
+        style={{ ...styles.button, background: COLORES[color] }}
         onClick={() => endSilently('the evaluation', state._evaluar())}
       >
         Evaluar

@@ -1,14 +1,16 @@
 import { GlobalConfiguration } from '../../global_configuration/strings';
-import type { DBProvider } from '../../providers/db_provider_path';
-import { crearAlerta, showAlert, showProgress, type Alert, type ProgressHandle } from '../../ui/alert';
-import { ScreenState } from '../../ui/screen_state';
+import { showAlert } from '../../ui/alert';
+import { errorAlert, successAlert } from '../../screens/send_alerts';
+import { runSend, type SendOutcome, type SendVerdict } from '../../screens/send_sequence';
+import type { SendState } from '../../screens/send_state';
+import { ScreenState } from '../../screens/screen_state';
 import { readFirstTextRecord } from '../../utilities/answers';
 import { formatDate } from '../../utilities/dates';
 import { parseIntStrict } from '../../utilities/numbers';
 import { PHOTO_SLOTS, photoFile, readImageText, type PhotoFile } from '../../utilities/photo_files';
-import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
-import type { ScreenContext } from '../screen_context';
-import { PhotoCapture } from './photo_capture';
+import { endSilently, recordSilentFailure } from '../../utilities/silent';
+import type { ScreenContext } from '../../screens/screen_context';
+import { PhotoCapture } from '../../screens/photo_capture';
 
 export type Respuesta = '' | 'SI' | 'NO' | 'NA';
 
@@ -55,13 +57,10 @@ export const APARTADOS: readonly Apartado[] = [
 
 const NUMERO_PREGUNTAS = 10;
 
-export type ColorBoton = 'grey' | 'green';
-
-const ERROR_CONEXION = 'Verifíque su conexión a internet e inténtelo más tarde';
-
-function alertaError(message: string): Alert {
-  return crearAlerta('Error', 'error_icon.png', message, true);
-}
+const IMAGEN_NO_ENVIADA: SendVerdict = {
+  accepted: false,
+  alert: errorAlert('Evaluación guardada pero la imagen no se envió'),
+};
 
 /** "{q1: SI, q2: NO, …, q10: NA}": names and answers without quotation marks. */
 export function textoRespuestas(respuestas: readonly Respuesta[]): string {
@@ -87,17 +86,14 @@ export class _EvaluacionPageState extends ScreenState {
   fotoActual: PhotoFile | null = null;
   /** The photo folder; "" until a load has computed it. */
   carpetaFotos = '';
-  colorBoton: ColorBoton = 'grey';
-  enviado = false;
-  readonly db: DBProvider;
+  /** "accepted" tints the button green and ends the screen's sends. */
+  estadoEnvio: SendState = 'none';
   readonly fotos: PhotoCapture;
   /** The code of the last load that got the record id; another code, or none, loads again. */
   private codigoCargado: string | null = null;
-  private enviando = false;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
-    this.db = ctx.db;
     this.fotos = new PhotoCapture(ctx, PHOTO_SLOTS.evaluacion, this, (file) => {
       this.setState(() => {
         this.fotoActual = file;
@@ -173,19 +169,22 @@ export class _EvaluacionPageState extends ScreenState {
    * outcome replaces the progress dialog; closing that dialog abandons the send, which then shows nothing.
    */
   async _evaluar(): Promise<void> {
-    if (this.enviado || this.enviando || this.disposed) return;
+    if (this.estadoEnvio === 'accepted' || this.estadoEnvio === 'sending' || this.disposed) return;
     if (this.respuestas.includes('')) {
       endSilently(
         'the unanswered-questions alert',
-        showAlert(this.ctx.navigator, alertaError('Contesta todas las preguntas primero')),
+        showAlert(this.ctx.navigator, errorAlert('Contesta todas las preguntas primero')),
       );
       return;
     }
-    this.enviando = true;
+    const antes = this.estadoEnvio;
+    this.estadoEnvio = 'sending';
+    const respuestas = textoRespuestas(this.respuestas);
+    const inicio = this.ctx.platform.clock.now();
+    this.fotoFalso = '';
+    const foto = this.fotoActual;
+    let outcome: SendOutcome = 'aborted';
     try {
-      const respuestas = textoRespuestas(this.respuestas);
-      const inicio = this.ctx.platform.clock.now();
-      this.fotoFalso = '';
       if (await this.ctx.platform.files.exists(await this.fotos.files.workingFilePath())) {
         this.fotoFalso = formatDate(inicio, 'yyyyMMdd_HHmmssSSS') + this.currentCode + this.idObjeto;
       }
@@ -198,100 +197,54 @@ export class _EvaluacionPageState extends ScreenState {
         qr_code: this.currentCode,
         date_eval: formatDate(inicio, 'yyyyMMdd'),
       };
-      const progress = showProgress(this.ctx.navigator, this.signal);
-      let aceptada: boolean;
-      try {
-        const answer = await this.ctx.requests.postService(
-          this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_ADD_EVAL),
-          body,
-          progress.signal,
-        );
-        aceptada = answer.status === 200 && answer.text === 'true';
-      } catch (failure) {
-        this.terminarConFallo(progress, failure);
-        return;
-      }
-      if (!aceptada) {
-        progress.replaceWith(alertaError('Ocurrió un error al enviar la evaluacion'));
-        return;
-      }
-      await this.enviarFoto(progress);
+      outcome = await runSend(this.ctx.navigator, {
+        what: 'sending the evaluation',
+        operation: this.signal,
+        feedback: 'progress',
+        steps: async (signal) => {
+          const answer = await this.ctx.requests.postService(
+            this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_ADD_EVAL),
+            body,
+            signal,
+          );
+          if (answer.status !== 200 || answer.text !== 'true') {
+            return { accepted: false, alert: errorAlert('Ocurrió un error al enviar la evaluacion') };
+          }
+          return this.enviarFoto(foto, signal);
+        },
+      });
     } finally {
-      this.enviando = false;
+      this.setState(() => {
+        this.estadoEnvio = outcome === 'aborted' ? antes : outcome === 'accepted' ? 'accepted' : 'failed';
+      });
+    }
+    if (outcome === 'accepted' && foto) {
+      endSilently('deleting the sent photograph', this.fotos.files.deleteIfPresent(foto.path));
     }
   }
 
   /** The photograph of the evaluation just accepted; without a photograph the send is complete as it is. */
-  async enviarFoto(progress: ProgressHandle): Promise<void> {
-    const foto = this.fotoActual;
-    if (!foto) {
-      this.completar(progress, null);
-      return;
-    }
+  private async enviarFoto(foto: PhotoFile | null, signal: AbortSignal): Promise<SendVerdict> {
+    const accepted = {
+      accepted: true,
+      alert: successAlert('La evaluación se envió se enviaron de manera exitosa'),
+    };
+    if (!foto) return accepted;
     const name = 'FO_' + formatDate(this.ctx.platform.clock.now(), 'yyyyMMdd_HHmmss') + '.jpg';
     let imageList: string;
     try {
       imageList = await readImageText(this.ctx.platform.files, foto.path);
     } catch (failure) {
       recordSilentFailure('reading the photograph', failure);
-      this.imagenNoEnviada(progress);
-      return;
+      return IMAGEN_NO_ENVIADA;
     }
-    let answer;
-    try {
-      answer = await this.ctx.requests.postService(
-        this.ctx.requests.fixedHostUrl(GlobalConfiguration.SUBIR_IMAGENES_REAL_PATH),
-        [{ name, path: 'objeto', imageList, update_code: this.fotoFalso }],
-        progress.signal,
-      );
-    } catch (failure) {
-      this.terminarConFallo(progress, failure);
-      return;
-    }
-    if (answer.status !== 200) {
-      progress.replaceWith(alertaError('Error al enviar la imagen'));
-      return;
-    }
-    if (wholeNumber(answer.text) !== 1) {
-      this.imagenNoEnviada(progress);
-      return;
-    }
-    this.completar(progress, foto);
-  }
-
-  private imagenNoEnviada(progress: ProgressHandle): void {
-    progress.replaceWith(alertaError('Evaluación guardada pero la imagen no se envió'));
-    this.setState();
-  }
-
-  /** Evaluation and photograph accepted: the success, the sent photograph's file deleted, the button green. */
-  private completar(progress: ProgressHandle, foto: PhotoFile | null): void {
-    if (progress.signal.aborted) {
-      progress.close();
-      return;
-    }
-    progress.replaceWith(
-      crearAlerta(
-        'Envío exitoso',
-        'correct_icon.png',
-        'La evaluación se envió se enviaron de manera exitosa',
-        true,
-      ),
+    const answer = await this.ctx.requests.postService(
+      this.ctx.requests.fixedHostUrl(GlobalConfiguration.SUBIR_IMAGENES_REAL_PATH),
+      [{ name, path: 'objeto', imageList, update_code: this.fotoFalso }],
+      signal,
     );
-    this.setState(() => {
-      this.colorBoton = 'green';
-      this.enviado = true;
-    });
-    if (foto) endSilently('deleting the sent photograph', this.fotos.files.deleteIfPresent(foto.path));
-  }
-
-  /** A send that broke on the way: the connection message; an abandoned one ends without a word. */
-  private terminarConFallo(progress: ProgressHandle, failure: unknown): void {
-    if (isAbort(failure)) {
-      progress.close();
-      return;
-    }
-    recordSilentFailure('sending the evaluation', failure);
-    progress.replaceWith(alertaError(ERROR_CONEXION));
+    if (answer.status !== 200) return { accepted: false, alert: errorAlert('Error al enviar la imagen') };
+    if (wholeNumber(answer.text) !== 1) return IMAGEN_NO_ENVIADA;
+    return accepted;
   }
 }

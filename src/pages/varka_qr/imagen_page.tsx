@@ -3,7 +3,7 @@ import { useState, type CSSProperties, type ReactElement } from 'react';
 import type { RouteSpec } from '../../navigation/route';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { NetworkImage } from '../../ui/network_image';
-import type { ScreenContext } from '../screen_context';
+import type { ScreenContext } from '../../screens/screen_context';
 
 /** The four texts the screen is opened with, in the order the capacities screen gives them. */
 export interface ImagenPageArgs {

@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactElement } from 'react';
-import { useLoader, useScreenState } from '../../ui/screen_state';
+import { useLoader, useScreenState } from '../../screens/screen_state';
 import type { ModuleScreenProps } from '../module_table';
 import { _ManualPageState } from './manual_page_state';
-import { PdfPager } from './pdf_pager';
+import { PdfPager } from '../../viewers/pdf_pager';
 
 export function ManualPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _ManualPageState(ctx));

@@ -4,15 +4,21 @@ import type { Datos_sObjeto } from '../../models/datos_sobjeto';
 import { CommentDialog } from '../../ui/comment_dialog';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { NetworkImage } from '../../ui/network_image';
-import { useLoader, useScreenState } from '../../ui/screen_state';
+import { useLoader, useScreenState } from '../../screens/screen_state';
 import { Select } from '../../ui/select';
 import { Switch } from '../../ui/switch';
 import { TextField } from '../../ui/text_field';
 import { endSilently } from '../../utilities/silent';
 import type { ModuleScreenProps } from '../module_table';
-import { _ObjetoPageState, type ObjetoFields, type SendTint } from './objeto_page_state';
+import type { SendState } from '../../screens/send_state';
+import { _ObjetoPageState, type ObjetoFields } from './objeto_page_state';
 
-const TINTS: Record<SendTint, string> = { black: '#000000', green: '#4CAF50', red: '#F44336' };
+const TINTS: Record<SendState, string> = {
+  none: '#000000',
+  sending: '#000000',
+  accepted: '#4CAF50',
+  failed: '#F44336',
+};
 
 export function ObjetoPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _ObjetoPageState(ctx));
@@ -129,7 +135,7 @@ function _marcaDetalle(state: _ObjetoPageState, objeto: Datos_sObjeto): ReactEle
 }
 
 function _imagen(state: _ObjetoPageState): ReactElement {
-  const tint = TINTS[state.colorEnvio];
+  const tint = TINTS[state.sendState];
   return (
     <div style={styles.photoBlock}>
       <div style={styles.photoHalf}>

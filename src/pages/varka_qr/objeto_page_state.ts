@@ -1,15 +1,14 @@
 import { GlobalConfiguration } from '../../global_configuration/strings';
 import { Datos_sObjeto } from '../../models/datos_sobjeto';
 import type { RouteSpec } from '../../navigation/route';
-import type { DBProvider } from '../../providers/db_provider_path';
-import { ScreenState } from '../../ui/screen_state';
+import { ScreenState } from '../../screens/screen_state';
 import { readFirstObject, readTextRecords } from '../../utilities/answers';
 import { PREF } from '../../utilities/preference_keys';
-import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
-import type { ScreenContext } from '../screen_context';
-
-/** Black until a send has been answered; then green when accepted, red otherwise. */
-export type SendTint = 'black' | 'green' | 'red';
+import { isAbort, recordSilentFailure } from '../../utilities/silent';
+import type { ScreenContext } from '../../screens/screen_context';
+import { DialogSlot } from '../../screens/dialog_handle';
+import { runSend } from '../../screens/send_sequence';
+import type { SendState } from '../../screens/send_state';
 
 /** The sheet's editable texts. */
 export interface ObjetoFields {
@@ -35,15 +34,14 @@ export class _ObjetoPageState extends ScreenState {
   /** Detail names ("tipo"), in the service's order. */
   detalles: string[] = [];
   detalleSeleccionado = '';
-  colorEnvio: SendTint = 'black';
+  /** Black until a send has been answered; then green when accepted, red otherwise. */
+  sendState: SendState = 'none';
   campos: ObjetoFields = { comentario: '', precio: '', ancho: '', alto: '', fondo: '' };
-  readonly db: DBProvider;
-  /** The load under way, shared by every rebuild that asks for it meanwhile. */
-  private dialogoComentario: RouteSpec | null = null;
+  private readonly dialogoComentario: DialogSlot;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
-    this.db = ctx.db;
+    this.dialogoComentario = new DialogSlot(ctx.navigator);
   }
 
   /**
@@ -142,21 +140,13 @@ export class _ObjetoPageState extends ScreenState {
    */
   _showDialogComentario(render: RouteSpec['render']): void {
     if (this.disposed) return;
-    const route: RouteSpec = { kind: 'dialog', name: 'Observaciones', render };
-    this.dialogoComentario = route;
-    endSilently(
-      'the comment dialog',
-      this.ctx.navigator.push(route).then(() => {
-        if (this.dialogoComentario === route) this.dialogoComentario = null;
-      }),
-    );
+    this.dialogoComentario.open({ kind: 'dialog', name: 'Observaciones', render });
   }
 
   /** "Guardar": stores the comment under "observaciones", then closes the dialog. */
   async guardarComentario(): Promise<void> {
     await this.ctx.prefs.savePrefStr(this.campos.comentario, PREF.observaciones);
-    const route = this.dialogoComentario;
-    if (route) this.ctx.navigator.remove(route);
+    this.dialogoComentario.close();
   }
 
   /** 1-based position of the selected detail name in the list (first match), "0" when it is not there. */
@@ -172,35 +162,32 @@ export class _ObjetoPageState extends ScreenState {
   async onClick_EditObjecto(): Promise<void> {
     const objeto = this.objeto;
     if (!objeto) return;
-    const envio = this.startAttempt('edit');
-    try {
-      const observaciones = await this.ctx.prefs.getPrefStr(PREF.observaciones);
-      const answer = await this.ctx.requests.postService(
-        this.baseUrl + GlobalConfiguration.WS_EDIT_OBJETO,
-        {
-          estatus: objeto.status,
-          observaciones,
-          id_comunicacion: this.idComunicacion(),
-          precio: this.campos.precio,
-          ancho: this.campos.ancho,
-          alto: this.campos.alto,
-          fondo: this.campos.fondo,
-          id: this.idObjeto,
-        },
-        envio,
-      );
-      if (envio.aborted) return;
-      this.pintarEnvio(answer.status === 200 && answer.text === 'true' ? 'green' : 'red');
-    } catch (error) {
-      if (isAbort(error) || envio.aborted) return;
-      recordSilentFailure('sending the object', error);
-      this.pintarEnvio('red');
-    }
-  }
-
-  private pintarEnvio(color: SendTint): void {
+    const outcome = await runSend(this.ctx.navigator, {
+      what: 'sending the object',
+      operation: this.startAttempt('edit'),
+      feedback: 'silent',
+      steps: async (signal) => {
+        const observaciones = await this.ctx.prefs.getPrefStr(PREF.observaciones);
+        const answer = await this.ctx.requests.postService(
+          this.baseUrl + GlobalConfiguration.WS_EDIT_OBJETO,
+          {
+            estatus: objeto.status,
+            observaciones,
+            id_comunicacion: this.idComunicacion(),
+            precio: this.campos.precio,
+            ancho: this.campos.ancho,
+            alto: this.campos.alto,
+            fondo: this.campos.fondo,
+            id: this.idObjeto,
+          },
+          signal,
+        );
+        return { accepted: answer.status === 200 && answer.text === 'true', alert: null };
+      },
+    });
+    if (outcome === 'aborted') return;
     this.setState(() => {
-      this.colorEnvio = color;
+      this.sendState = outcome === 'accepted' ? 'accepted' : 'failed';
     });
   }
 }

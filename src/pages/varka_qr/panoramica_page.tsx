@@ -1,10 +1,10 @@
 import { mdiOpenInNew } from '@mdi/js';
 import { useMemo, type CSSProperties, type ReactElement } from 'react';
 import type { RouteSpec } from '../../navigation/route';
-import { useLoader, useScreenState } from '../../ui/screen_state';
-import type { ScreenContext } from '../screen_context';
+import { useLoader, useScreenState } from '../../screens/screen_state';
+import type { ScreenContext } from '../../screens/screen_context';
 import { _PanoramicaPageState, type Hotspot } from './panoramica_page_state';
-import { PanoramaViewer, type PanoramaMarker } from './panorama_viewer';
+import { PanoramaViewer, type PanoramaMarker } from '../../viewers/panorama_viewer';
 
 const HOTSPOT_WIDTH = 120;
 const HOTSPOT_HEIGHT = 100;

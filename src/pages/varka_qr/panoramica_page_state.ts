@@ -1,9 +1,9 @@
 import { GlobalConfiguration } from '../../global_configuration/strings';
-import { ScreenState } from '../../ui/screen_state';
+import { ScreenState } from '../../screens/screen_state';
 import { AnswerError, isJsonObject, readList, type JsonObject } from '../../utilities/answers';
 import { parseDouble } from '../../utilities/numbers';
 import { recordSilentFailure } from '../../utilities/silent';
-import type { ScreenContext } from '../screen_context';
+import type { ScreenContext } from '../../screens/screen_context';
 
 /** A hotspot of the shown photograph, as the viewer places it. */
 export interface Hotspot {

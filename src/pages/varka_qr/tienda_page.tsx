@@ -2,7 +2,7 @@ import { mdiCog, mdiImageFilterCenterFocus, mdiMapMarker, mdiPhone } from '@mdi/
 import type { CSSProperties, ReactElement } from 'react';
 import { AssetImage } from '../../ui/asset_image';
 import { MdiIcon } from '../../ui/mdi_icon';
-import { useLoader, useScreenState } from '../../ui/screen_state';
+import { useLoader, useScreenState } from '../../screens/screen_state';
 import type { ModuleScreenProps } from '../module_table';
 import { _TiendaPageState } from './tienda_page_state';
 

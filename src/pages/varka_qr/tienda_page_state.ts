@@ -1,12 +1,12 @@
 import { GlobalConfiguration } from '../../global_configuration/strings';
 import { Datos_sTienda } from '../../models/datoss_tienda';
 import type { DBProvider } from '../../providers/db_provider_path';
-import { ScreenState } from '../../ui/screen_state';
+import { ScreenState } from '../../screens/screen_state';
 import { readFirstObject } from '../../utilities/answers';
 import { HelpMethods } from '../../utilities/help_methods';
 import { parseIntStrict } from '../../utilities/numbers';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
-import type { ScreenContext } from '../screen_context';
+import type { ScreenContext } from '../../screens/screen_context';
 import { panoramicaPageRoute } from './panoramica_page_route';
 
 /** Width, in units, of the display space that the marker coordinates are mapped to. */

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactElement } from 'react';
-import { useLoader, useScreenState } from '../../ui/screen_state';
+import { useLoader, useScreenState } from '../../screens/screen_state';
 import type { ModuleScreenProps } from '../module_table';
-import { StoresMap } from './tiendas_map';
+import { StoresMap } from '../../viewers/stores_map';
 import { _TiendasPageState } from './tiendas_page_state';
 
 export function TiendasPage({ ctx }: ModuleScreenProps): ReactElement {

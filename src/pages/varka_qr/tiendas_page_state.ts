@@ -2,12 +2,13 @@ import { GlobalConfiguration } from '../../global_configuration/strings';
 import { Datos_sTiendas } from '../../models/datos_stiendas';
 import type { LocationPermission, Position } from '../../platform/location';
 import type { DBProvider } from '../../providers/db_provider_path';
-import { ScreenState } from '../../ui/screen_state';
+import { ScreenState } from '../../screens/screen_state';
 import { readList } from '../../utilities/answers';
 import { parseDouble } from '../../utilities/numbers';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
-import type { ScreenContext } from '../screen_context';
-import { storeDialogRoute, type StoreCard } from './tiendas_dialog';
+import type { ScreenContext } from '../../screens/screen_context';
+import { storeDialogRoute, type StoreCard } from './tiendas/store_dialog';
+import { openDialog } from '../../screens/dialog_handle';
 
 /** Where the map opens before the device's position is known. */
 export const INITIAL_CAMERA = { latitude: 20.677229, longitude: -103.34718, zoom: 11 } as const;
@@ -154,7 +155,7 @@ export class _TiendasPageState extends ScreenState {
     this.setState(() => {
       this.storeDialog = card;
     });
-    void this.ctx.navigator.push(storeDialogRoute(card));
+    openDialog(this.ctx.navigator, storeDialogRoute(card));
   };
 }
 

@@ -1,7 +1,7 @@
 import { mdiPause, mdiPlay } from '@mdi/js';
 import { useCallback, useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
 import { MdiIcon } from '../../ui/mdi_icon';
-import { useLoader, useScreenState } from '../../ui/screen_state';
+import { useLoader, useScreenState } from '../../screens/screen_state';
 import { recordSilentFailure } from '../../utilities/silent';
 import type { ModuleScreenProps } from '../module_table';
 import { _VideoPageState, type VideoPlayer } from './video_page_state';

@@ -1,7 +1,7 @@
 import type { DBProvider } from '../../providers/db_provider_path';
-import { ScreenState } from '../../ui/screen_state';
+import { ScreenState } from '../../screens/screen_state';
 import { recordSilentFailure } from '../../utilities/silent';
-import type { ScreenContext } from '../screen_context';
+import type { ScreenContext } from '../../screens/screen_context';
 
 /** The network video player of the screen, as far as the screen's state follows it. */
 export interface VideoPlayer {

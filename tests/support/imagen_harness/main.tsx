@@ -4,7 +4,7 @@ import type { CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigator } from '../../../src/navigation/navigator';
 import { NavigatorView } from '../../../src/navigation/navigator_view';
-import { createAppServices } from '../../../src/pages/screen_context';
+import { createAppServices } from '../../../src/screens/screen_context';
 import { imagenPageRoute } from '../../../src/pages/varka_qr/imagen_page';
 import { createWebPlatform } from '../../../src/platform/web_platform';
 import { loadSettings } from '../../../src/settings';

@@ -1,13 +1,13 @@
-import type { ObjetoCamp } from '../../models/objeto_camp';
-import type { RouteSpec } from '../../navigation/route';
-import type { Alert } from '../../ui/alert';
-import { ScreenState } from '../../ui/screen_state';
-import type { PhotoFile } from '../../utilities/photo_files';
-import { readTextRecords } from '../../utilities/answers';
-import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
-import type { ScreenContext } from '../screen_context';
-import type { EstadoEnvio } from './campania_page_state';
-import type { PhotoCapture } from './photo_capture';
+import type { ObjetoCamp } from '../../../models/objeto_camp';
+import type { RouteSpec } from '../../../navigation/route';
+import { ScreenState } from '../../../screens/screen_state';
+import type { PhotoFile } from '../../../utilities/photo_files';
+import { readTextRecords } from '../../../utilities/answers';
+import { isAbort, recordSilentFailure } from '../../../utilities/silent';
+import type { ScreenContext } from '../../../screens/screen_context';
+import { DialogSlot } from '../../../screens/dialog_handle';
+import type { PhotoCapture } from '../../../screens/photo_capture';
+import type { SendState } from '../../../screens/send_state';
 
 /** The edit card's texts. */
 export interface MeasureFields {
@@ -29,18 +29,18 @@ export abstract class CampaignFormState extends ScreenState {
   marcaSeleccionada = '';
   detalleSeleccionado = '';
   status = false;
-  estadoEnvio: EstadoEnvio = 1;
+  /** The last send of the card: the send icon's tint. */
+  sendState: SendState = 'none';
   /** The photograph taken here: the file the picker returned. */
   fotoActual: PhotoFile | null = null;
   carpetaFotos = '';
-  /** The last alert built for this screen. */
-  alerta: Alert | null = null;
   /** Source-choice dialog and picks. */
   abstract readonly fotos: PhotoCapture;
-  private dialogoObservaciones: RouteSpec | null = null;
+  private readonly dialogoObservaciones: DialogSlot;
 
   constructor(readonly ctx: ScreenContext) {
     super();
+    this.dialogoObservaciones = new DialogSlot(ctx.navigator);
   }
 
   /** The card shows the record's measures, comment, detail, brand and status. */
@@ -93,21 +93,12 @@ export abstract class CampaignFormState extends ScreenState {
   /** Opens the comment dialog drawn by `render` (bound to the comment field). */
   _showDialogObservaciones(render: RouteSpec['render']): void {
     if (this.disposed) return;
-    const route: RouteSpec = { kind: 'dialog', name: 'Observaciones', render };
-    this.dialogoObservaciones = route;
-    endSilently(
-      'the comment dialog',
-      this.ctx.navigator.push(route).then(() => {
-        if (this.dialogoObservaciones === route) this.dialogoObservaciones = null;
-        this.setState();
-      }),
-    );
+    this.dialogoObservaciones.open({ kind: 'dialog', name: 'Observaciones', render }, () => this.setState());
   }
 
   /** "Aceptar" of the comment dialog: closes it; the screen rebuilds so the comment icon follows the text. */
   cerrarObservaciones(): void {
-    const route = this.dialogoObservaciones;
-    if (route) this.ctx.navigator.remove(route);
+    this.dialogoObservaciones.close();
   }
 
   /**

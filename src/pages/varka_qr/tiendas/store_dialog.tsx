@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactElement } from 'react';
-import { useNavigator } from '../../navigation/navigator_view';
-import type { RouteSpec } from '../../navigation/route';
-import { DialogButton, DialogFrame } from '../../ui/dialog_frame';
+import { useNavigator } from '../../../navigation/navigator_view';
+import type { RouteSpec } from '../../../navigation/route';
+import { DialogButton, DialogFrame } from '../../../ui/dialog_frame';
 
 /** What a store's card shows: the name as its title, then code, type, address, postal code and phone. */
 export interface StoreCard {

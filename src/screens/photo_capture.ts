@@ -1,16 +1,16 @@
-import type { RouteSpec } from '../../navigation/route';
-import type { ImageSource } from '../../platform/image_picker';
-import { photoSourceRoute } from '../../ui/photo_source_dialog';
-import type { ScreenState } from '../../ui/screen_state';
+import type { ImageSource } from '../platform/image_picker';
+import { photoSourceRoute } from '../ui/photo_source_dialog';
+import type { ScreenState } from './screen_state';
 import {
   isGalleryExtension,
   photoFile,
   PhotoFiles,
   type PhotoFile,
   type PhotoSlot,
-} from '../../utilities/photo_files';
-import { endSilently } from '../../utilities/silent';
-import type { ScreenContext } from '../screen_context';
+} from '../utilities/photo_files';
+import { endSilently } from '../utilities/silent';
+import { DialogSlot } from './dialog_handle';
+import type { ScreenContext } from './screen_context';
 
 /**
  * What the screen does with an accepted pick: given the picked file (not the working copy), after the copy
@@ -25,7 +25,7 @@ export type AcceptedPick = (file: PhotoFile) => void | Promise<void>;
  */
 export class PhotoCapture {
   readonly files: PhotoFiles;
-  private dialog: RouteSpec | null = null;
+  private readonly dialog: DialogSlot;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -35,35 +35,28 @@ export class PhotoCapture {
     private readonly onAccepted: AcceptedPick,
   ) {
     this.files = new PhotoFiles(ctx.platform.files, slot);
+    this.dialog = new DialogSlot(ctx.navigator);
   }
 
   get dialogOpen(): boolean {
-    return this.dialog !== null;
+    return this.dialog.isOpen;
   }
 
   /** Opens the source-choice dialog (once: a second tap while it is open does nothing). */
   _showDialogFotos(): void {
-    if (this.owner.disposed || this.dialog) return;
-    const route = photoSourceRoute({
-      abreCamara: () => endSilently('the camera pick', this.abreCamara()),
-      abreGaleria: () => endSilently('the gallery pick', this.abreGaleria()),
-      cerrar: () => this.closeDialog(),
-    });
-    this.dialog = route;
-    endSilently(
-      'the photo source dialog',
-      this.ctx.navigator.push(route).then(() => {
-        if (this.dialog === route) this.dialog = null;
+    if (this.owner.disposed) return;
+    this.dialog.open(
+      photoSourceRoute({
+        abreCamara: () => endSilently('the camera pick', this.abreCamara()),
+        abreGaleria: () => endSilently('the gallery pick', this.abreGaleria()),
+        cerrar: () => this.closeDialog(),
       }),
     );
   }
 
   /** Closes the source-choice dialog wherever it stands on the stack; nothing when it is not open. */
   closeDialog(): void {
-    const route = this.dialog;
-    if (!route) return;
-    this.dialog = null;
-    this.ctx.navigator.remove(route);
+    this.dialog.close();
   }
 
   /** A camera image; never checked for its extension. */

@@ -22,7 +22,7 @@ import {
   type CSSProperties,
   type ReactElement,
 } from 'react';
-import { recordSilentFailure } from '../../utilities/silent';
+import { recordSilentFailure } from '../utilities/silent';
 import { BundledPdfData } from './pdf_binary_data';
 
 GlobalWorkerOptions.workerSrc = workerUrl;

@@ -6,9 +6,9 @@ import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
-import type { Datos_sTiendas } from '../../models/datos_stiendas';
-import type { Position } from '../../platform/location';
-import { INITIAL_CAMERA, type MapController, type StoreMarker } from './tiendas_page_state';
+import type { Datos_sTiendas } from '../models/datos_stiendas';
+import type { Position } from '../platform/location';
+import { INITIAL_CAMERA, type MapController, type StoreMarker } from '../pages/varka_qr/tiendas_page_state';
 
 // Leaflet looks for its default icon next to its stylesheet, which the bundle renames; it is given the
 // bundled images instead, and no folder to prefix them with.

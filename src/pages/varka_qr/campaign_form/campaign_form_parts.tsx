@@ -1,11 +1,11 @@
 // Parts of the edit card that the campaign capture and the campaign objects survey share.
 import type { CSSProperties, ReactElement } from 'react';
-import { TintedIcon } from '../../ui/asset_image';
-import { CommentDialog } from '../../ui/comment_dialog';
-import { Select } from '../../ui/select';
-import { Switch } from '../../ui/switch';
-import { TextField } from '../../ui/text_field';
-import type { EstadoEnvio } from './campania_page_state';
+import { TintedIcon } from '../../../ui/asset_image';
+import { CommentDialog } from '../../../ui/comment_dialog';
+import { Select } from '../../../ui/select';
+import { Switch } from '../../../ui/switch';
+import { TextField } from '../../../ui/text_field';
+import type { SendState } from '../../../screens/send_state';
 import type { CampaignFormState } from './campaign_form_state';
 import './campaign_form.css';
 
@@ -14,8 +14,8 @@ export const RED = '#F44336';
 export const BLACK = '#000000';
 
 /** The send icon: black before a send, green when accepted, red when refused. */
-export function tintOfSend(estado: EstadoEnvio): string {
-  return estado === 2 ? GREEN : estado === 3 ? RED : BLACK;
+export function tintOfSend(state: SendState): string {
+  return state === 'accepted' ? GREEN : state === 'failed' ? RED : BLACK;
 }
 
 export function tint(green: boolean): string {
@@ -178,7 +178,7 @@ export function filaMarcaYEnvio(form: CampaignFormState, onEnviar: () => void): 
         <IconAction
           label="Enviar"
           icon="ok_icon_negro.png"
-          color={tintOfSend(form.estadoEnvio)}
+          color={tintOfSend(form.sendState)}
           onClick={onEnviar}
         />
       </div>

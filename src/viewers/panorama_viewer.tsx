@@ -5,7 +5,7 @@ import '@photo-sphere-viewer/core/index.css';
 import { MarkersPlugin, type MarkerConfig } from '@photo-sphere-viewer/markers-plugin';
 import '@photo-sphere-viewer/markers-plugin/index.css';
 import { useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
-import { recordSilentFailure } from '../../utilities/silent';
+import { recordSilentFailure } from '../utilities/silent';
 
 /** Content placed on the photograph at a latitude and longitude in degrees, centred on that point. */
 export interface PanoramaMarker {

@@ -1,4 +1,4 @@
-import { doubleToString, parseDouble } from '../../utilities/numbers';
+import { doubleToString, parseDouble } from '../../../utilities/numbers';
 
 /** Perimeter and area as the campaign services take them: "30.0", "50.0". */
 export interface MedidasCalculadas {

@@ -1,0 +1,85 @@
+import type { NavigatorPort } from '../navigation/route';
+import { showAlert, showProgress, type Alert, type ProgressHandle } from '../ui/alert';
+import { endSilently, isAbort, recordSilentFailure } from '../utilities/silent';
+import { SEND_ALERTS } from './send_alerts';
+
+/** What the server made of a send: accepted or refused, and the alert that says so (none: no alert). */
+export interface SendVerdict {
+  accepted: boolean;
+  alert: Alert | null;
+  /**
+   * Closes dialogs of the screen's own under the progress dialog before the alert shows; with it the
+   * progress dialog is closed rather than replaced.
+   */
+  closeUnder?: () => void;
+}
+
+/** How a send ended: the caller maps it to its send state. */
+export type SendOutcome = 'aborted' | 'no-answer' | 'refused' | 'accepted';
+
+export interface SendPlan {
+  /** What is sent, for the record of a send that broke on the way. */
+  what: string;
+  /** The signal of the operation (the screen leaving, a newer attempt): aborting it ends the send silently. */
+  operation: AbortSignal;
+  /**
+   * How the outcome is told: "progress" shows the progress dialog while the steps run and the outcome's
+   * alert in its place; "alerts" shows only the outcome's alert; "silent" shows nothing (the screen's tint
+   * tells it).
+   */
+  feedback: 'progress' | 'alerts' | 'silent';
+  /**
+   * The request step(s). Throws when a request got no answer (or the send could not be built); an abort
+   * (the progress dialog closed, the operation ended) ends the send silently.
+   */
+  steps: (signal: AbortSignal) => Promise<SendVerdict>;
+}
+
+/**
+ * Every capture send: progress, the steps, then the outcome. Aborted → closes silently; no answer → the
+ * connection message; refused → the screen's alert; accepted → its success alert.
+ */
+export async function runSend(navigator: NavigatorPort, plan: SendPlan): Promise<SendOutcome> {
+  const progress = plan.feedback === 'progress' ? showProgress(navigator, plan.operation) : null;
+  const signal = progress?.signal ?? plan.operation;
+  let verdict: SendVerdict;
+  try {
+    verdict = await plan.steps(signal);
+  } catch (failure) {
+    if (isAbort(failure) || signal.aborted) return endAborted(progress);
+    recordSilentFailure(plan.what, failure);
+    tell(navigator, plan, progress, { accepted: false, alert: SEND_ALERTS.connection });
+    return 'no-answer';
+  }
+  if (signal.aborted) return endAborted(progress);
+  tell(navigator, plan, progress, verdict);
+  return verdict.accepted ? 'accepted' : 'refused';
+}
+
+function endAborted(progress: ProgressHandle | null): 'aborted' {
+  progress?.close();
+  return 'aborted';
+}
+
+function tell(
+  navigator: NavigatorPort,
+  plan: SendPlan,
+  progress: ProgressHandle | null,
+  verdict: SendVerdict,
+): void {
+  const { alert, closeUnder } = verdict;
+  if (plan.feedback === 'silent') return;
+  if (progress && !closeUnder) {
+    if (alert) progress.replaceWith(alert);
+    else progress.close();
+    return;
+  }
+  if (progress) {
+    if (!progress.open) return;
+    progress.close();
+  }
+  closeUnder?.();
+  if (alert && !plan.operation.aborted && !progress?.signal.aborted) {
+    endSilently('an alert', showAlert(navigator, alert));
+  }
+}
