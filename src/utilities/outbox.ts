@@ -37,8 +37,15 @@ export interface StepSpec {
   photo?: string;
 }
 
+/** A top-level body member that carries the photograph at `path` (nothing to fill without one). */
+export function photoMember(member: string, path: string | undefined): Pick<StepSpec, 'fills' | 'photo'> {
+  return path === undefined ? {} : { fills: [{ at: [member], from: 'photo' }], photo: path };
+}
+
 /** A screen's send in the outbox: each step is sent like a service request and answers like one. */
 export interface OutboxSend {
+  /** The steps of the entry; one resumed from an earlier attempt keeps its own. */
+  readonly stepCount: number;
   /**
    * Sends the step, or gives the answer it already had when an earlier attempt got it accepted. Rejects like
    * a request that cannot be made; offline it rejects with `RequestNotSentError` and the entry waits.
@@ -160,7 +167,10 @@ export class Outbox {
       const current = entry;
       this.notify();
       try {
-        return await flow({ step: (position, signal) => this.runStep(current, position, true, signal) });
+        return await flow({
+          stepCount: current.steps.length,
+          step: (position, signal) => this.runStep(current, position, true, signal),
+        });
       } finally {
         await this.settleAfterFlow(current.id);
       }

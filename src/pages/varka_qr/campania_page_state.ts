@@ -1,13 +1,14 @@
 import { GlobalConfiguration } from '../../global_configuration/strings';
 import { ObjetoCamp } from '../../models/objeto_camp';
 import { errorAlert, SEND_ALERTS } from '../../screens/send_alerts';
-import { runSend, type SendVerdict } from '../../screens/send_sequence';
+import { runSend } from '../../screens/send_sequence';
 import { bytesToBase64 } from '../../platform/base64';
 import { readList } from '../../utilities/answers';
 import { NO_QR } from '../../utilities/preference_keys';
 import { HttpStatusError } from '../../utilities/requests';
 import { recordSilentFailure } from '../../utilities/silent';
-import { PHOTO_SLOTS, photoFormat, readImageText, type PhotoFile } from '../../utilities/photo_files';
+import { photoMember, type StepSpec } from '../../utilities/outbox';
+import { PHOTO_SLOTS, photoFormat, type PhotoFile } from '../../utilities/photo_files';
 import { afterLast } from '../../utilities/text_pieces';
 import type { ScreenContext } from '../../screens/screen_context';
 import { medidasCalculadas } from './campaign_form/campaign_measures';
@@ -120,11 +121,21 @@ export class _CampaniaPage extends CampaignFormState {
   async _updateRequestObject(): Promise<void> {
     const registro = this.seleccionado;
     if (!registro || this.disposed) return;
-    const outcome = await runSend(this.ctx.navigator, {
+    const outcome = await runSend(this.ctx, {
       what: 'sending the campaign record',
       operation: this.signal,
       feedback: 'progress',
-      steps: (signal) => this.enviarRegistro(registro, signal),
+      entry: {
+        screen: 'Campañas Objeto',
+        code: this.currentCode,
+        requests: async (signal) => [await this.envioRegistro(registro, signal)],
+      },
+      steps: async (send, signal) => {
+        const answer = await send.step(0, signal);
+        if (answer.status !== 200) return { accepted: false, alert: SERVER_ERROR_ALERT };
+        if (answer.text === 'false') return { accepted: false, alert: SEND_ALERTS.uploadRefused };
+        return { accepted: true, alert: SEND_ALERTS.informationSent };
+      },
     });
     // A send that got no answer leaves the tint as it was.
     if (outcome === 'aborted' || outcome === 'no-answer') return;
@@ -133,7 +144,7 @@ export class _CampaniaPage extends CampaignFormState {
     });
   }
 
-  private async enviarRegistro(registro: ObjetoCamp, signal: AbortSignal): Promise<SendVerdict> {
+  private async envioRegistro(registro: ObjetoCamp, signal: AbortSignal): Promise<StepSpec> {
     const medidas = medidasCalculadas(this.campos.ancho, this.campos.alto);
     if (!medidas) throw new Error('the width or the height is not a number');
     const campania = this.registros.findLast((r) => r.campania_nombre === this.campaniaNombre);
@@ -141,9 +152,9 @@ export class _CampaniaPage extends CampaignFormState {
     const foto = await this.fotoParaEnvio(registro, signal);
     const idUsuario = await this.ctx.db.getIdUser(this.idCredencial);
     signal.throwIfAborted();
-    const answer = await this.ctx.requests.postService(
-      this.baseUrl + GlobalConfiguration.WS_ACT_OBJETO,
-      {
+    return {
+      url: this.baseUrl + GlobalConfiguration.WS_ACT_OBJETO,
+      body: {
         observaciones: this.campos.observaciones,
         ancho: this.campos.ancho,
         alto: this.campos.alto,
@@ -161,23 +172,19 @@ export class _CampaniaPage extends CampaignFormState {
         id_usuario: idUsuario,
         imagen: foto.imagen,
       },
-      signal,
-    );
-    if (answer.status !== 200) return { accepted: false, alert: SERVER_ERROR_ALERT };
-    if (answer.text === 'false') return { accepted: false, alert: SEND_ALERTS.uploadRefused };
-    return { accepted: true, alert: SEND_ALERTS.informationSent };
+      ...photoMember('imagen', foto.path),
+      accept: { kind: 'not-text', text: 'false' },
+    };
   }
 
-  /** The photograph to send, as Base64, with its format. */
+  /** The photograph to send, as Base64 or as its file, with its format. */
   private async fotoParaEnvio(
     registro: ObjetoCamp,
     signal: AbortSignal,
-  ): Promise<{ imagen: string; formato: string }> {
+  ): Promise<{ imagen: string; formato: string; path?: string }> {
     const foto = this.fotoActual;
-    if (foto) {
-      const imagen = await readImageText(this.ctx.platform.files, foto.path);
-      return { imagen, formato: photoFormat(foto.path) };
-    }
+    // A photograph taken here travels from the outbox's copy of its file.
+    if (foto) return { imagen: '', formato: photoFormat(foto.path), path: foto.path };
     const url = this.urlTestigo(registro);
     const answer = await this.ctx.requests.getBytes(url, signal);
     if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(url, answer.status);

@@ -6,7 +6,8 @@ import { readList, readTextRecords } from '../../utilities/answers';
 import { NO_QR } from '../../utilities/preference_keys';
 import { HttpStatusError, type ServiceAnswer } from '../../utilities/requests';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
-import { PHOTO_SLOTS, readImageText, type PhotoFile } from '../../utilities/photo_files';
+import { photoMember, type StepSpec } from '../../utilities/outbox';
+import { PHOTO_SLOTS, type PhotoFile } from '../../utilities/photo_files';
 import { afterLast } from '../../utilities/text_pieces';
 import { errorText, isSilentScanResult } from '../../screens/qr_code_parsing';
 import { readReferences } from '../../screens/qr_references';
@@ -496,11 +497,24 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
     }
     this.enviando = true;
     try {
-      const outcome = await runSend(this.ctx.navigator, {
+      const outcome = await runSend(this.ctx, {
         what: 'sending the object',
         operation: this.signal,
         feedback: 'silent',
-        steps: (signal) => this.registrarObjeto(registro, signal),
+        entry: {
+          screen: 'Campañas',
+          code: this.codigoEscaneado,
+          requests: (signal) => this.envioObjeto(registro, signal),
+        },
+        steps: async (send, signal) => {
+          const insert = await send.step(0, signal);
+          if (insert.status !== 200 || insert.text === 'false') return REFUSED;
+          const recursos = await send.step(1, signal);
+          // A refused binding is never shown as a success, whether it says "false" or answers an error status.
+          return recursos.status !== 200 || recursos.text === 'false'
+            ? REFUSED
+            : { accepted: true, alert: null };
+        },
       });
       if (outcome === 'aborted') return;
       this.setState(() => {
@@ -511,7 +525,8 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
     }
   }
 
-  private async registrarObjeto(registro: ObjetoCamp | null, signal: AbortSignal): Promise<SendVerdict> {
+  /** The object's registration, then its binding to the code, which carries what the registration answered. */
+  private async envioObjeto(registro: ObjetoCamp | null, signal: AbortSignal): Promise<StepSpec[]> {
     const medidas = medidasCalculadas(this.campos.ancho, this.campos.alto);
     if (!medidas) throw new Error('the width or the height is not a number');
     const marca = this.objetos.findLast((r) => r.marca === this.marcaSeleccionada);
@@ -519,9 +534,10 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
     const catalogo = this.objetos.findLast((r) => r.catalogo_nombre === this.catalogoSeleccionado);
     const imagen = await this.imagenParaEnvio(registro, signal);
     const codigo = this.codigoEscaneado;
-    const insert = await this.ctx.requests.postService(
-      this.baseUrl + GlobalConfiguration.WS_INSERT_OBJETO,
-      {
+    const notFalse = { kind: 'not-text', text: 'false' } as const;
+    const insert: StepSpec = {
+      url: this.baseUrl + GlobalConfiguration.WS_INSERT_OBJETO,
+      body: {
         capacidad: '',
         observaciones: this.campos.observaciones,
         ancho: this.campos.ancho,
@@ -541,27 +557,31 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
         tienda_id: tienda?.tienda_id ?? '',
         codigo_qr: codigo,
         instancia: this.idCredencial,
-        imagen,
+        imagen: imagen.text,
       },
-      signal,
-    );
-    if (insert.status !== 200 || insert.text === 'false') return REFUSED;
-    const recursos = await this.ctx.requests.postService(
-      this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_ACTUALZIA_RECURSOS_OBJETOS),
-      { codigo_qr: codigo, valor: insert.text },
-      signal,
-    );
-    // A refused binding is never shown as a success, whether it says "false" or answers an error status.
-    return recursos.status !== 200 || recursos.text === 'false' ? REFUSED : { accepted: true, alert: null };
+      ...photoMember('imagen', imagen.path),
+      accept: notFalse,
+    };
+    const recursos: StepSpec = {
+      url: this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_ACTUALZIA_RECURSOS_OBJETOS),
+      body: { codigo_qr: codigo, valor: '' },
+      fills: [{ at: ['valor'], from: { answerOf: 0 } }],
+      accept: notFalse,
+    };
+    return [insert, recursos];
   }
 
   /** The photograph taken here; else the selected object's own, downloaded from its address. */
-  private async imagenParaEnvio(registro: ObjetoCamp | null, signal: AbortSignal): Promise<string> {
-    if (this.fotoActual !== null) return readImageText(this.ctx.platform.files, this.fotoActual.path);
+  private async imagenParaEnvio(
+    registro: ObjetoCamp | null,
+    signal: AbortSignal,
+  ): Promise<{ text: string; path?: string }> {
+    // A photograph taken here travels from the outbox's copy of its file.
+    if (this.fotoActual !== null) return { text: '', path: this.fotoActual.path };
     const url = registro ? this.getFoto(registro.imagen, registro.tipo_foto) : '';
     if (url === '') throw new Error('no photograph to send');
     const answer = await this.ctx.requests.getBytes(url, signal);
     if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(url, answer.status);
-    return bytesToBase64(answer.bytes);
+    return { text: bytesToBase64(answer.bytes) };
   }
 }

@@ -13,7 +13,8 @@ import {
   type JsonObject,
 } from '../../utilities/answers';
 import { parseIntStrict } from '../../utilities/numbers';
-import { PHOTO_SLOTS, photoFormat, readImageText, type PhotoFile } from '../../utilities/photo_files';
+import { photoMember } from '../../utilities/outbox';
+import { PHOTO_SLOTS, photoFormat, type PhotoFile } from '../../utilities/photo_files';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
 import { imagenPageRoute } from './imagen_page';
@@ -289,16 +290,23 @@ export class _CapacidadesPageState extends ScreenState {
    * local copy keeps every change either way. A newer send makes this one end silently.
    */
   async updateCapacidadesServer(): Promise<void> {
-    const outcome = await runSend(this.ctx.navigator, {
+    const outcome = await runSend(this.ctx, {
       what: 'sending the capacities',
       operation: this.startAttempt('update'),
       feedback: 'alerts',
-      steps: async (signal) => {
-        const answer = await this.ctx.requests.postService(
-          this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_UPDATE_CAPACIDADES),
-          { qr_code: this.currentCode, capacidades: this.capacidades },
-          signal,
-        );
+      entry: {
+        screen: 'Capacidades',
+        code: this.currentCode,
+        requests: async () => [
+          {
+            url: this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_UPDATE_CAPACIDADES),
+            body: { qr_code: this.currentCode, capacidades: this.capacidades },
+            accept: { kind: 'success-status' },
+          },
+        ],
+      },
+      steps: async (send, signal) => {
+        const answer = await send.step(0, signal);
         return answer.status >= 200 && answer.status <= 299
           ? { accepted: true, alert: null }
           : { accepted: false, alert: errorAlert('Ocurrió un error al actualizar las capacidades') };
@@ -339,17 +347,24 @@ export class _CapacidadesPageState extends ScreenState {
   async _updateRequestObject(file: PhotoFile): Promise<void> {
     // The outcome of an answered upload closes the source-choice dialog too.
     const closeUnder = () => this.fotos.closeDialog();
-    await runSend(this.ctx.navigator, {
+    await runSend(this.ctx, {
       what: 'uploading the facing photograph',
       operation: this.signal,
       feedback: 'progress',
-      steps: async (signal) => {
-        const imagen = await readImageText(this.ctx.platform.files, file.path);
-        const answer = await this.ctx.requests.postService(
-          this.ctx.requests.fixedHostUrl(UPLOAD_PHOTO_FACING),
-          { qr: this.currentCode, formato: photoFormat(file.path), imagen },
-          signal,
-        );
+      entry: {
+        screen: 'Capacidades · foto',
+        code: this.currentCode,
+        requests: async () => [
+          {
+            url: this.ctx.requests.fixedHostUrl(UPLOAD_PHOTO_FACING),
+            body: { qr: this.currentCode, formato: photoFormat(file.path), imagen: '' },
+            ...photoMember('imagen', file.path),
+            accept: { kind: 'not-text', text: 'false' },
+          },
+        ],
+      },
+      steps: async (send, signal) => {
+        const answer = await send.step(0, signal);
         if (answer.status !== 200) return { accepted: false, alert: SEND_ALERTS.uploadRefused };
         if (answer.text === 'false') return { accepted: false, alert: SEND_ALERTS.uploadRefused, closeUnder };
         return { accepted: true, alert: SEND_ALERTS.informationSent, closeUnder };

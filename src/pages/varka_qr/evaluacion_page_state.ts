@@ -7,7 +7,8 @@ import { ScreenState } from '../../screens/screen_state';
 import { readFirstTextRecord } from '../../utilities/answers';
 import { formatDate } from '../../utilities/dates';
 import { parseIntStrict } from '../../utilities/numbers';
-import { PHOTO_SLOTS, photoFile, readImageText, type PhotoFile } from '../../utilities/photo_files';
+import type { OutboxSend, StepSpec } from '../../utilities/outbox';
+import { PHOTO_SLOTS, photoFile, type PhotoFile } from '../../utilities/photo_files';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
 import { PhotoCapture } from '../../screens/photo_capture';
@@ -197,20 +198,29 @@ export class _EvaluacionPageState extends ScreenState {
         qr_code: this.currentCode,
         date_eval: formatDate(inicio, 'yyyyMMdd'),
       };
-      outcome = await runSend(this.ctx.navigator, {
+      const updateCode = this.fotoFalso;
+      outcome = await runSend(this.ctx, {
         what: 'sending the evaluation',
         operation: this.signal,
         feedback: 'progress',
-        steps: async (signal) => {
-          const answer = await this.ctx.requests.postService(
-            this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_ADD_EVAL),
-            body,
-            signal,
-          );
+        entry: {
+          screen: 'Evaluación',
+          code: this.currentCode,
+          requests: async () => [
+            {
+              url: this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_ADD_EVAL),
+              body,
+              accept: { kind: 'text', text: 'true' },
+            },
+            ...(await this.pasoFoto(foto, updateCode)),
+          ],
+        },
+        steps: async (send, signal) => {
+          const answer = await send.step(0, signal);
           if (answer.status !== 200 || answer.text !== 'true') {
             return { accepted: false, alert: errorAlert('Ocurrió un error al enviar la evaluacion') };
           }
-          return this.enviarFoto(foto, signal);
+          return this.enviarFoto(foto, send, signal);
         },
       });
     } finally {
@@ -223,26 +233,36 @@ export class _EvaluacionPageState extends ScreenState {
     }
   }
 
+  /**
+   * The photograph's step, read from the outbox's copy when it is sent; none without a photograph, or when
+   * its file is gone (the evaluation then goes alone and the photograph counts as not sent).
+   */
+  private async pasoFoto(foto: PhotoFile | null, updateCode: string): Promise<StepSpec[]> {
+    if (!foto || !(await this.ctx.platform.files.exists(foto.path))) return [];
+    const name = 'FO_' + formatDate(this.ctx.platform.clock.now(), 'yyyyMMdd_HHmmss') + '.jpg';
+    return [
+      {
+        url: this.ctx.requests.fixedHostUrl(GlobalConfiguration.SUBIR_IMAGENES_REAL_PATH),
+        body: [{ name, path: 'objeto', imageList: '', update_code: updateCode }],
+        fills: [{ at: [0, 'imageList'], from: 'photo' }],
+        accept: { kind: 'whole-number', value: 1 },
+        photo: foto.path,
+      },
+    ];
+  }
+
   /** The photograph of the evaluation just accepted; without a photograph the send is complete as it is. */
-  private async enviarFoto(foto: PhotoFile | null, signal: AbortSignal): Promise<SendVerdict> {
+  private async enviarFoto(
+    foto: PhotoFile | null,
+    send: OutboxSend,
+    signal: AbortSignal,
+  ): Promise<SendVerdict> {
     const accepted = {
       accepted: true,
       alert: successAlert('La evaluación se envió se enviaron de manera exitosa'),
     };
-    if (!foto) return accepted;
-    const name = 'FO_' + formatDate(this.ctx.platform.clock.now(), 'yyyyMMdd_HHmmss') + '.jpg';
-    let imageList: string;
-    try {
-      imageList = await readImageText(this.ctx.platform.files, foto.path);
-    } catch (failure) {
-      recordSilentFailure('reading the photograph', failure);
-      return IMAGEN_NO_ENVIADA;
-    }
-    const answer = await this.ctx.requests.postService(
-      this.ctx.requests.fixedHostUrl(GlobalConfiguration.SUBIR_IMAGENES_REAL_PATH),
-      [{ name, path: 'objeto', imageList, update_code: this.fotoFalso }],
-      signal,
-    );
+    if (send.stepCount < 2) return foto ? IMAGEN_NO_ENVIADA : accepted;
+    const answer = await send.step(1, signal);
     if (answer.status !== 200) return { accepted: false, alert: errorAlert('Error al enviar la imagen') };
     if (wholeNumber(answer.text) !== 1) return IMAGEN_NO_ENVIADA;
     return accepted;

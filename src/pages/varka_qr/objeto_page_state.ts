@@ -162,26 +162,32 @@ export class _ObjetoPageState extends ScreenState {
   async onClick_EditObjecto(): Promise<void> {
     const objeto = this.objeto;
     if (!objeto) return;
-    const outcome = await runSend(this.ctx.navigator, {
+    const outcome = await runSend(this.ctx, {
       what: 'sending the object',
       operation: this.startAttempt('edit'),
       feedback: 'silent',
-      steps: async (signal) => {
-        const observaciones = await this.ctx.prefs.getPrefStr(PREF.observaciones);
-        const answer = await this.ctx.requests.postService(
-          this.baseUrl + GlobalConfiguration.WS_EDIT_OBJETO,
+      entry: {
+        screen: 'Objeto',
+        code: this.currentCode,
+        requests: async () => [
           {
-            estatus: objeto.status,
-            observaciones,
-            id_comunicacion: this.idComunicacion(),
-            precio: this.campos.precio,
-            ancho: this.campos.ancho,
-            alto: this.campos.alto,
-            fondo: this.campos.fondo,
-            id: this.idObjeto,
+            url: this.baseUrl + GlobalConfiguration.WS_EDIT_OBJETO,
+            body: {
+              estatus: objeto.status,
+              observaciones: await this.ctx.prefs.getPrefStr(PREF.observaciones),
+              id_comunicacion: this.idComunicacion(),
+              precio: this.campos.precio,
+              ancho: this.campos.ancho,
+              alto: this.campos.alto,
+              fondo: this.campos.fondo,
+              id: this.idObjeto,
+            },
+            accept: { kind: 'text', text: 'true' },
           },
-          signal,
-        );
+        ],
+      },
+      steps: async (send, signal) => {
+        const answer = await send.step(0, signal);
         return { accepted: answer.status === 200 && answer.text === 'true', alert: null };
       },
     });
