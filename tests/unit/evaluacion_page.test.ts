@@ -220,7 +220,7 @@ describe('_EvaluacionPageState._evaluar', () => {
       message: 'Verifíque su conexión a internet e inténtelo más tarde',
     },
   ])(
-    'a photograph upload with $what: its message, and a new tap sends both again',
+    'a photograph upload with $what: its message, and a new tap sends only the photograph again',
     async ({ fault, message }) => {
       const state = await openEvaluation();
       await pickPhoto(state);
@@ -236,8 +236,10 @@ describe('_EvaluacionPageState._evaluar', () => {
       h.navigator.pop();
       h.backend.setFault(SUBIR, { kind: 'text', body: ' 1\n' });
       await state._evaluar();
-      expect(bodies(ADD_EVAL)).toHaveLength(2);
+      // The evaluation was accepted already: only its photograph goes again, with the same link code.
+      expect(bodies(ADD_EVAL)).toHaveLength(1);
       expect(bodies(SUBIR)).toHaveLength(2);
+      expect(bodies(SUBIR)[1]).toBe(bodies(SUBIR)[0]);
       expect(alerts().at(-1)).toBe('Envío exitoso / La evaluación se envió se enviaron de manera exitosa');
       expect(state.estadoEnvio).toBe('accepted');
     },
