@@ -3,6 +3,9 @@
 import type { RouteSpec } from '../navigation/route';
 import type { ScreenContext } from '../screens/screen_context';
 import { splashPageRoute as splashRoute } from './splash_page';
+// Part of the start-up code: the list of pending sends must open without a network, when the browser
+// could not fetch a chunk of its own.
+import { enviosPendientesPageRoute as enviosPendientesRoute } from './envios_pendientes_page';
 
 export function splashPageRoute(ctx: ScreenContext): Promise<RouteSpec> {
   return Promise.resolve(splashRoute(ctx));
@@ -28,6 +31,6 @@ export async function scanPageRoute(ctx: ScreenContext): Promise<RouteSpec> {
   return (await import('./scan_page')).scanPageRoute(ctx);
 }
 
-export async function enviosPendientesPageRoute(ctx: ScreenContext): Promise<RouteSpec> {
-  return (await import('./envios_pendientes_page')).enviosPendientesPageRoute(ctx);
+export function enviosPendientesPageRoute(ctx: ScreenContext): Promise<RouteSpec> {
+  return Promise.resolve(enviosPendientesRoute(ctx));
 }
