@@ -34,7 +34,13 @@ export interface SendPlan {
    * What the send is kept as in the outbox until the server accepts it: the screen (its name as the user
    * knows it), the code, and the requests, built when the send starts (a photograph is copied then).
    */
-  entry: { screen: string; code: string; requests: (signal: AbortSignal) => Promise<StepSpec[]> };
+  entry: {
+    screen: string;
+    code: string;
+    requests: (signal: AbortSignal) => Promise<StepSpec[]>;
+    /** The screen's draft, which an accepted send ends. */
+    draft?: { end(): Promise<void> };
+  };
   /**
    * Sends the requests through `send`, one step each, and judges the answers. Throws when a request got no
    * answer (or the send could not be built); an abort (the progress dialog closed, the operation ended)
@@ -67,6 +73,7 @@ export async function runSend(ctx: ScreenContext, plan: SendPlan): Promise<SendO
     tell(navigator, plan, progress, { accepted: false, alert: SEND_ALERTS.connection });
     return 'no-answer';
   }
+  if (verdict.accepted && plan.entry.draft) endSilently('ending the draft', plan.entry.draft.end());
   if (signal.aborted) return endAborted(progress);
   tell(navigator, plan, progress, verdict);
   return verdict.accepted ? 'accepted' : 'refused';

@@ -12,6 +12,7 @@ import { PHOTO_SLOTS, photoFile, type PhotoFile } from '../../utilities/photo_fi
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
 import { PhotoCapture } from '../../screens/photo_capture';
+import { DraftKeeper } from '../../screens/draft_keeper';
 
 export type Respuesta = '' | 'SI' | 'NO' | 'NA';
 
@@ -73,6 +74,25 @@ function wholeNumber(text: string): number | null {
   return parseIntStrict(text.trim());
 }
 
+interface BorradorEvaluacion {
+  respuestas: Respuesta[];
+  comentario: string;
+}
+
+function leerBorrador(values: unknown): BorradorEvaluacion | null {
+  const draft = values as Partial<BorradorEvaluacion> | null;
+  const respuestas = draft?.respuestas;
+  if (
+    !Array.isArray(respuestas) ||
+    respuestas.length !== NUMERO_PREGUNTAS ||
+    !respuestas.every((r) => r === '' || OPCIONES.includes(r)) ||
+    typeof draft?.comentario !== 'string'
+  ) {
+    return null;
+  }
+  return { respuestas, comentario: draft.comentario };
+}
+
 export class _EvaluacionPageState extends ScreenState {
   respuestas: Respuesta[] = Array<Respuesta>(NUMERO_PREGUNTAS).fill('');
   comentario = '';
@@ -90,16 +110,40 @@ export class _EvaluacionPageState extends ScreenState {
   /** "accepted" tints the button green and ends the screen's sends. */
   estadoEnvio: SendState = 'none';
   readonly fotos: PhotoCapture;
+  readonly borrador: DraftKeeper<BorradorEvaluacion>;
   /** The code of the last load that got the record id; another code, or none, loads again. */
   private codigoCargado: string | null = null;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
-    this.fotos = new PhotoCapture(ctx, PHOTO_SLOTS.evaluacion, this, (file) => {
+    this.borrador = new DraftKeeper(ctx, 'Evaluación');
+    this.fotos = new PhotoCapture(ctx, PHOTO_SLOTS.evaluacion, this, async (file) => {
       this.setState(() => {
         this.fotoActual = file;
       });
       this.fotos.closeDialog();
+      await this.borrador.keepPhoto(await this.fotos.files.workingFilePath(), this.valoresBorrador());
+    });
+  }
+
+  private valoresBorrador(): BorradorEvaluacion {
+    return { respuestas: this.respuestas, comentario: this.comentario };
+  }
+
+  /** The unsent answers, comment and photograph of this code, as they were left. */
+  private async restaurarBorrador(code: string): Promise<void> {
+    const draft = await this.borrador.restore(code, leerBorrador);
+    if (!draft || this.disposed) return;
+    let foto: PhotoFile | null = null;
+    if (draft.photo !== null && !this.fotoActual) {
+      // Back in the working file, so that the send links it as a picked photograph.
+      await this.fotos.files.copyToWorkingFile(draft.photo);
+      foto = photoFile(await this.fotos.files.workingFilePath());
+    }
+    this.setState(() => {
+      this.respuestas = draft.values.respuestas;
+      this.comentario = draft.values.comentario;
+      if (foto && !this.fotoActual) this.fotoActual = foto;
     });
   }
 
@@ -123,6 +167,7 @@ export class _EvaluacionPageState extends ScreenState {
       this.infoObjeto = infoObjeto;
       this.carpetaFotos = await this.fotos.files.folderPath();
       endSilently('creating the photo folder', this.fotos.files.createFolderIfMissing());
+      if (!this.borrador.ready) await this.restaurarBorrador(currentCode);
 
       const answer = await this.ctx.requests.postService(
         baseUrl + GlobalConfiguration.WS_GET_INFO_OBJETO,
@@ -157,12 +202,19 @@ export class _EvaluacionPageState extends ScreenState {
     this.setState(() => {
       this.respuestas = this.respuestas.map((actual, index) => (index === clave ? respuesta : actual));
     });
+    this.borrador.keep(this.valoresBorrador());
   }
 
   setComentario(text: string): void {
     this.setState(() => {
       this.comentario = text;
     });
+    this.borrador.keep(this.valoresBorrador());
+  }
+
+  override dispose(): void {
+    endSilently('keeping the draft', this.borrador.flush());
+    super.dispose();
   }
 
   /**
@@ -206,6 +258,7 @@ export class _EvaluacionPageState extends ScreenState {
         entry: {
           screen: 'Evaluación',
           code: this.currentCode,
+          draft: this.borrador,
           requests: async () => [
             {
               url: this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_ADD_EVAL),

@@ -1,4 +1,5 @@
 import { mdiCheckCircleOutline, mdiContentSave, mdiPackageVariantClosed } from '@mdi/js';
+import { UnsentChanges } from '../../ui/unsent_changes';
 import type { CSSProperties, ReactElement } from 'react';
 import type { Datos_sObjeto } from '../../models/datos_sobjeto';
 import { CommentDialog } from '../../ui/comment_dialog';
@@ -38,6 +39,9 @@ function _construirCuerpo(state: _ObjetoPageState): ReactElement {
 function _crearCuerpo(state: _ObjetoPageState, objeto: Datos_sObjeto): ReactElement {
   return (
     <div style={styles.list}>
+      {state.cambiosSinEnviar && (
+        <UnsentChanges onDiscard={() => endSilently('dropping the draft', state.descartarCambios())} />
+      )}
       {_header(objeto)}
       {_precioStatus(state, objeto)}
       {_medidas(state)}

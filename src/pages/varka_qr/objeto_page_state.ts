@@ -4,7 +4,8 @@ import type { RouteSpec } from '../../navigation/route';
 import { ScreenState } from '../../screens/screen_state';
 import { readFirstObject, readTextRecords } from '../../utilities/answers';
 import { PREF } from '../../utilities/preference_keys';
-import { isAbort, recordSilentFailure } from '../../utilities/silent';
+import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
+import { DraftKeeper } from '../../screens/draft_keeper';
 import type { ScreenContext } from '../../screens/screen_context';
 import { DialogSlot } from '../../screens/dialog_handle';
 import { runSend } from '../../screens/send_sequence';
@@ -20,6 +21,24 @@ export interface ObjetoFields {
 }
 
 const PHOTO_FOLDER = '/img/fotos/objetos/objeto/';
+
+/** What the user changed on the sheet and has not sent: the fields, detail, status and the saved note. */
+interface BorradorObjeto {
+  campos: ObjetoFields;
+  detalle: string;
+  status: string;
+  observaciones: string;
+}
+
+function leerBorrador(values: unknown): BorradorObjeto | null {
+  const draft = values as Partial<BorradorObjeto> | null;
+  const campos = draft?.campos as Partial<Record<keyof ObjetoFields, unknown>> | undefined;
+  const texts = [draft?.detalle, draft?.status, draft?.observaciones];
+  const fields = ['comentario', 'precio', 'ancho', 'alto', 'fondo'] as const;
+  if (!campos || !fields.every((f) => typeof campos[f] === 'string')) return null;
+  if (!texts.every((text) => typeof text === 'string')) return null;
+  return draft as BorradorObjeto;
+}
 
 export class _ObjetoPageState extends ScreenState {
   baseUrl = '';
@@ -37,11 +56,36 @@ export class _ObjetoPageState extends ScreenState {
   /** Black until a send has been answered; then green when accepted, red otherwise. */
   sendState: SendState = 'none';
   campos: ObjetoFields = { comentario: '', precio: '', ancho: '', alto: '', fondo: '' };
+  /** The sheet opened with the user's unsent values over the server's. */
+  cambiosSinEnviar = false;
+  readonly borrador: DraftKeeper<BorradorObjeto>;
   private readonly dialogoComentario: DialogSlot;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
     this.dialogoComentario = new DialogSlot(ctx.navigator);
+    this.borrador = new DraftKeeper(ctx, 'Objeto');
+  }
+
+  private async guardarBorrador(): Promise<void> {
+    const objeto = this.objeto;
+    if (!objeto) return;
+    this.borrador.keep({
+      campos: this.campos,
+      detalle: this.detalleSeleccionado,
+      status: objeto.status,
+      observaciones: await this.ctx.prefs.getPrefStr(PREF.observaciones),
+    });
+  }
+
+  /** "Descartar cambios": the draft goes and the sheet loads the server's values again. */
+  async descartarCambios(): Promise<void> {
+    await this.borrador.end();
+    this.setState(() => {
+      this.objeto = null;
+      this.cambiosSinEnviar = false;
+    });
+    await this.cargarData();
   }
 
   /**
@@ -68,19 +112,32 @@ export class _ObjetoPageState extends ScreenState {
       if (answer.status !== 200) return;
       const objeto = Datos_sObjeto.fromJson(readFirstObject(answer.text));
       signal.throwIfAborted();
-      await this.ctx.prefs.savePrefStr(objeto.observaciones, PREF.observaciones);
+      // Unsent values win over the server's, the saved note included.
+      const draft = await this.borrador.restore(this.currentCode, leerBorrador);
+      signal.throwIfAborted();
+      await this.ctx.prefs.savePrefStr(
+        draft ? draft.values.observaciones : objeto.observaciones,
+        PREF.observaciones,
+      );
       await this.cargarDetalles(objeto, signal);
+      if (draft) {
+        objeto.status = draft.values.status;
+        if (this.detalles.includes(draft.values.detalle)) this.detalleSeleccionado = draft.values.detalle;
+      }
       // The sheet appears whole, once the detail list has had its turn.
       this.setState(() => {
         this.objeto = objeto;
         this.idObjeto = objeto.id;
-        this.campos = {
-          comentario: objeto.observaciones,
-          precio: objeto.precio_objeto,
-          ancho: objeto.ancho,
-          alto: objeto.alto,
-          fondo: objeto.fondo,
-        };
+        this.cambiosSinEnviar = draft !== null;
+        this.campos = draft
+          ? { ...draft.values.campos }
+          : {
+              comentario: objeto.observaciones,
+              precio: objeto.precio_objeto,
+              ancho: objeto.ancho,
+              alto: objeto.alto,
+              fondo: objeto.fondo,
+            };
         this.urlImagen =
           objeto.nombreArchivo === '' ? '' : this.baseUrl + PHOTO_FOLDER + objeto.nombreArchivo;
       });
@@ -116,6 +173,7 @@ export class _ObjetoPageState extends ScreenState {
     this.setState(() => {
       this.campos = { ...this.campos, [campo]: value };
     });
+    endSilently('keeping the draft', this.guardarBorrador());
   }
 
   /** A chosen detail is only kept; the send carries it. */
@@ -123,6 +181,7 @@ export class _ObjetoPageState extends ScreenState {
     this.setState(() => {
       this.detalleSeleccionado = tipo;
     });
+    endSilently('keeping the draft', this.guardarBorrador());
   }
 
   /** "1" becomes "0"; anything else (a "2" included) becomes "1". */
@@ -132,6 +191,12 @@ export class _ObjetoPageState extends ScreenState {
     this.setState(() => {
       objeto.status = objeto.status === '1' ? '0' : '1';
     });
+    endSilently('keeping the draft', this.guardarBorrador());
+  }
+
+  override dispose(): void {
+    endSilently('keeping the draft', this.borrador.flush());
+    super.dispose();
   }
 
   /**
@@ -147,6 +212,7 @@ export class _ObjetoPageState extends ScreenState {
   async guardarComentario(): Promise<void> {
     await this.ctx.prefs.savePrefStr(this.campos.comentario, PREF.observaciones);
     this.dialogoComentario.close();
+    await this.guardarBorrador();
   }
 
   /** 1-based position of the selected detail name in the list (first match), "0" when it is not there. */
@@ -169,6 +235,7 @@ export class _ObjetoPageState extends ScreenState {
       entry: {
         screen: 'Objeto',
         code: this.currentCode,
+        draft: this.borrador,
         requests: async () => [
           {
             url: this.baseUrl + GlobalConfiguration.WS_EDIT_OBJETO,
@@ -194,6 +261,7 @@ export class _ObjetoPageState extends ScreenState {
     if (outcome === 'aborted') return;
     this.setState(() => {
       this.sendState = outcome === 'accepted' ? 'accepted' : 'failed';
+      if (outcome === 'accepted') this.cambiosSinEnviar = false;
     });
   }
 }
