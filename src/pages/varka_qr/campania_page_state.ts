@@ -35,7 +35,7 @@ export class _CampaniaPage extends CampaignFormState {
   override readonly fotos: PhotoCapture;
 
   constructor(ctx: ScreenContext) {
-    super(ctx);
+    super(ctx, 'Campañas Objeto');
     this.fotos = new PhotoCapture(ctx, PHOTO_SLOTS.campania, this, (file) => this.updateAfterPhoto(file));
   }
 
@@ -84,6 +84,7 @@ export class _CampaniaPage extends CampaignFormState {
         this.registros = registros;
         if (seleccionado) this.mostrar(seleccionado);
       });
+      if (seleccionado) await this.restaurarBorrador(this.currentCode);
     } catch (error) {
       recordSilentFailure('loading the campaign record', error);
     }
@@ -104,6 +105,7 @@ export class _CampaniaPage extends CampaignFormState {
       this.fotoActual = file;
     });
     this.fotos.closeDialog();
+    await this.guardarFotoEnBorrador(file);
     await this._updateRequestObject();
   }
 
@@ -126,8 +128,9 @@ export class _CampaniaPage extends CampaignFormState {
       operation: this.signal,
       feedback: 'progress',
       entry: {
-        screen: 'Campañas Objeto',
+        screen: this.screen,
         code: this.currentCode,
+        draft: this.borrador,
         requests: async (signal) => [await this.envioRegistro(registro, signal)],
       },
       steps: async (send, signal) => {
@@ -141,6 +144,7 @@ export class _CampaniaPage extends CampaignFormState {
     if (outcome === 'aborted' || outcome === 'no-answer') return;
     this.setState(() => {
       this.sendState = outcome === 'accepted' ? 'accepted' : 'failed';
+      if (outcome === 'accepted') this.cambiosSinEnviar = false;
     });
   }
 

@@ -76,7 +76,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
     ctx: ScreenContext,
     private readonly rebuildMenu: () => void,
   ) {
-    super(ctx);
+    super(ctx, 'Campañas');
     this.fotos = new PhotoCapture(ctx, PHOTO_SLOTS.campaniasObjetos, this, (file) => this.fotoAceptada(file));
   }
 
@@ -112,6 +112,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
       }
       this.prepararCarpetaFotos();
       this.cargaTerminada = true;
+      await this.restaurarBorrador(this.currentCode);
     } catch (error) {
       recordSilentFailure('loading the campaign objects', error);
     }
@@ -393,11 +394,12 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
   }
 
   /** An accepted photograph; it is sent later with the form. */
-  fotoAceptada(file: PhotoFile): void {
+  async fotoAceptada(file: PhotoFile): Promise<void> {
     this.setState(() => {
       this.fotoActual = file;
     });
     this.fotos.closeDialog();
+    await this.guardarFotoEnBorrador(file);
   }
 
   // ---- Binding to an existing object --------------------------------------------------------------------
@@ -502,7 +504,8 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
         operation: this.signal,
         feedback: 'silent',
         entry: {
-          screen: 'Campañas',
+          screen: this.screen,
+          draft: this.borrador,
           code: this.codigoEscaneado,
           requests: (signal) => this.envioObjeto(registro, signal),
         },
@@ -519,6 +522,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
       if (outcome === 'aborted') return;
       this.setState(() => {
         this.sendState = outcome === 'accepted' ? 'accepted' : 'failed';
+        if (outcome === 'accepted') this.cambiosSinEnviar = false;
       });
     } finally {
       this.enviando = false;

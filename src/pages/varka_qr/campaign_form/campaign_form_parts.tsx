@@ -1,3 +1,5 @@
+import { UnsentChanges } from '../../../ui/unsent_changes';
+import { endSilently } from '../../../utilities/silent';
 // Parts of the edit card that the campaign capture and the campaign objects survey share.
 import type { CSSProperties, ReactElement } from 'react';
 import { TintedIcon } from '../../../ui/asset_image';
@@ -201,6 +203,9 @@ export function tarjetaEdicion(
   return (
     <div style={cardStyles.band}>
       <div style={cardStyles.card}>
+        {form.cambiosSinEnviar && (
+          <UnsentChanges onDiscard={() => endSilently('dropping the draft', form.descartarCambios())} />
+        )}
         <div style={cardStyles.row}>
           {medidaCells(form)}
           {statusCell(form)}
