@@ -85,6 +85,8 @@ export class _ConfiguracionPageState extends ScreenState {
       await this.ctx.outbox.clear();
       await this.ctx.drafts.clear();
     }
+    // What this user's lookups left for offline reading is no one else's.
+    await this.ctx.offline.clear();
     await this.openSplash();
   }
 

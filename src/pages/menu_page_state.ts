@@ -145,7 +145,8 @@ export class _MenuPageState extends ScreenState {
   async _act(code: string): Promise<void> {
     const lookup = this.startAttempt('code lookup');
     try {
-      const answer = await this.ctx.requests.postService(
+      // Offline, a code looked up before opens from its last references.
+      const answer = await this.ctx.offline.postService(
         this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_GET_INFO_QR),
         { codigo_qr: code },
         lookup,

@@ -22,6 +22,13 @@ export const MIGRATIONS: readonly Migration[] = [
       'CREATE TABLE drafts (instance TEXT NOT NULL, code TEXT NOT NULL, screen TEXT NOT NULL, draft_values TEXT NOT NULL, updated_at INTEGER NOT NULL, PRIMARY KEY (instance, code, screen))',
     ],
   },
+  {
+    version: 3,
+    statements: [
+      // The last accepted answer of each information request, shown when the device is offline.
+      'CREATE TABLE offline_answers (request_key TEXT PRIMARY KEY, status INTEGER NOT NULL, answer_text TEXT NOT NULL, saved_at INTEGER NOT NULL)',
+    ],
+  },
 ];
 
 /** The version a store has once every migration has run. */

@@ -2,9 +2,11 @@ import type { NavigatorPort } from '../navigation/route';
 import type { Platform } from '../platform/platform';
 import { DBProvider } from '../providers/db_provider_path';
 import { DraftStore } from '../providers/draft_store';
+import { OfflineAnswersStore } from '../providers/offline_answers_store';
 import { OutboxStore } from '../providers/outbox_store';
 import type { Settings } from '../settings_types';
 import { HelpMethods } from '../utilities/help_methods';
+import { OfflineAnswers } from '../utilities/offline_answers';
 import { Outbox } from '../utilities/outbox';
 import { Requests } from '../utilities/requests';
 import { Session } from '../utilities/session';
@@ -23,6 +25,8 @@ export interface AppServices {
   outbox: Outbox;
   /** The capture screens' unsent values. */
   drafts: DraftStore;
+  /** The information requests, with their last answers for offline use. */
+  offline: OfflineAnswers;
 }
 
 /** Everything a screen's state class depends on; tests build one with real parts and a recording navigator. */
@@ -53,5 +57,6 @@ export function createAppServices(platform: Platform, settings: Settings): AppSe
       clock: platform.clock,
     }),
     drafts: new DraftStore(db),
+    offline: new OfflineAnswers(new OfflineAnswersStore(db), requests, platform.network, platform.clock),
   };
 }

@@ -169,7 +169,7 @@ export class _EvaluacionPageState extends ScreenState {
       endSilently('creating the photo folder', this.fotos.files.createFolderIfMissing());
       if (!this.borrador.ready) await this.restaurarBorrador(currentCode);
 
-      const answer = await this.ctx.requests.postService(
+      const answer = await this.ctx.offline.postService(
         baseUrl + GlobalConfiguration.WS_GET_INFO_OBJETO,
         { id_objeto: infoObjeto },
         signal,

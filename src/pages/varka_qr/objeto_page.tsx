@@ -1,5 +1,5 @@
 import { mdiCheckCircleOutline, mdiContentSave, mdiPackageVariantClosed } from '@mdi/js';
-import { UnsentChanges } from '../../ui/unsent_changes';
+import { OfflineLine, UnsentChanges } from '../../ui/status_lines';
 import type { CSSProperties, ReactElement } from 'react';
 import type { Datos_sObjeto } from '../../models/datos_sobjeto';
 import { CommentDialog } from '../../ui/comment_dialog';
@@ -39,6 +39,7 @@ function _construirCuerpo(state: _ObjetoPageState): ReactElement {
 function _crearCuerpo(state: _ObjetoPageState, objeto: Datos_sObjeto): ReactElement {
   return (
     <div style={styles.list}>
+      <OfflineLine text={state.sinConexion} />
       {state.cambiosSinEnviar && (
         <UnsentChanges onDiscard={() => endSilently('dropping the draft', state.descartarCambios())} />
       )}

@@ -6,6 +6,7 @@ import { readFirstObject, readTextRecords } from '../../utilities/answers';
 import { PREF } from '../../utilities/preference_keys';
 import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
 import { DraftKeeper } from '../../screens/draft_keeper';
+import { offlineLine } from '../../utilities/offline_answers';
 import type { ScreenContext } from '../../screens/screen_context';
 import { DialogSlot } from '../../screens/dialog_handle';
 import { runSend } from '../../screens/send_sequence';
@@ -56,6 +57,8 @@ export class _ObjetoPageState extends ScreenState {
   /** Black until a send has been answered; then green when accepted, red otherwise. */
   sendState: SendState = 'none';
   campos: ObjetoFields = { comentario: '', precio: '', ancho: '', alto: '', fondo: '' };
+  /** "Sin conexión · datos del …" over a sheet read from the local copy; "" otherwise. */
+  sinConexion = '';
   /** The sheet opened with the user's unsent values over the server's. */
   cambiosSinEnviar = false;
   readonly borrador: DraftKeeper<BorradorObjeto>;
@@ -104,12 +107,13 @@ export class _ObjetoPageState extends ScreenState {
       this.baseUrl = await this.ctx.session.instanceBaseAddress();
       this.currentCode = await this.ctx.session.currentCode();
       this.infoObjeto = await this.ctx.session.referenceValue('INFO_OBJETO');
-      const answer = await this.ctx.requests.postService(
+      const answer = await this.ctx.offline.postService(
         this.baseUrl + GlobalConfiguration.WS_GET_INFO_OBJETO,
         { id_objeto: this.infoObjeto },
         signal,
       );
       if (answer.status !== 200) return;
+      const sinConexion = answer.savedAt === null ? '' : offlineLine(answer.savedAt);
       const objeto = Datos_sObjeto.fromJson(readFirstObject(answer.text));
       signal.throwIfAborted();
       // Unsent values win over the server's, the saved note included.
@@ -128,6 +132,7 @@ export class _ObjetoPageState extends ScreenState {
       this.setState(() => {
         this.objeto = objeto;
         this.idObjeto = objeto.id;
+        this.sinConexion = sinConexion;
         this.cambiosSinEnviar = draft !== null;
         this.campos = draft
           ? { ...draft.values.campos }
@@ -149,7 +154,7 @@ export class _ObjetoPageState extends ScreenState {
   /** A failed list leaves the detail list as it was; the record is shown all the same. */
   private async cargarDetalles(objeto: Datos_sObjeto, signal: AbortSignal): Promise<void> {
     try {
-      const answer = await this.ctx.requests.postService(
+      const answer = await this.ctx.offline.postService(
         this.baseUrl + GlobalConfiguration.WS_GET_DETALLES,
         this.ctx.requests.listKeyBody(),
         signal,

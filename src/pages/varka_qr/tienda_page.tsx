@@ -5,6 +5,7 @@ import { MdiIcon } from '../../ui/mdi_icon';
 import { useLoader, useScreenState } from '../../screens/screen_state';
 import type { ModuleScreenProps } from '../module_table';
 import { _TiendaPageState } from './tienda_page_state';
+import { OfflineLine } from '../../ui/status_lines';
 
 const LIGHT_GREY = '#9E9E9E';
 const RULE_GREY = '#BDBDBD';
@@ -22,6 +23,7 @@ export function _construirCuerpo(state: _TiendaPageState): ReactElement {
   if (!store) return <div data-page="TiendaPage" style={styles.blank} />;
   return (
     <div data-page="TiendaPage" style={styles.sheet}>
+      <OfflineLine text={state.sinConexion} />
       {_crearPlano(state)}
       <div style={styles.header}>
         <p style={styles.code}>{store.tienda_codigo}</p>

@@ -3,6 +3,7 @@ import { useLoader, useScreenState } from '../../screens/screen_state';
 import type { ModuleScreenProps } from '../module_table';
 import { StoresMap } from '../../viewers/stores_map';
 import { _TiendasPageState } from './tiendas_page_state';
+import { OfflineLine } from '../../ui/status_lines';
 
 export function TiendasPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _TiendasPageState(ctx));
@@ -11,6 +12,7 @@ export function TiendasPage({ ctx }: ModuleScreenProps): ReactElement {
   if (!state.showsMap()) return <div data-page="TiendasPage" style={styles.blank} />;
   return (
     <div data-page="TiendasPage" style={styles.page}>
+      <OfflineLine text={state.sinConexion} />
       {construirCuerpo(state)}
     </div>
   );

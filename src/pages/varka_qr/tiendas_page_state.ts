@@ -9,6 +9,7 @@ import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
 import { storeDialogRoute, type StoreCard } from './tiendas/store_dialog';
 import { openDialog } from '../../screens/dialog_handle';
+import { offlineLine } from '../../utilities/offline_answers';
 
 /** Where the map opens before the device's position is known. */
 export const INITIAL_CAMERA = { latitude: 20.677229, longitude: -103.34718, zoom: 11 } as const;
@@ -35,6 +36,8 @@ export interface StoreMarker {
 export class _TiendasPageState extends ScreenState {
   currentCode = '';
   stores: Datos_sTiendas[] = [];
+  /** "Sin conexión · datos del …" over data read from the local copy; "" otherwise. */
+  sinConexion = '';
   storeDialog: StoreCard | null = null;
   locationPermitted = false;
   /** Where the device was when the map asked; null until then. */
@@ -76,8 +79,9 @@ export class _TiendasPageState extends ScreenState {
     const url = await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_TIENDAS);
     const idObjeto = await this.ctx.session.referenceValue('INFO_OBJETO');
     if (this.stores.length === 0) {
-      const answer = await this.ctx.requests.postService(url, { id_objeto: idObjeto }, this.signal);
+      const answer = await this.ctx.offline.postService(url, { id_objeto: idObjeto }, this.signal);
       if (answer.status === 200) {
+        this.sinConexion = answer.savedAt === null ? '' : offlineLine(answer.savedAt);
         // Read whole before any is kept, so that a bad element leaves no half list behind.
         this.stores = readList(answer.text).map((item, index) =>
           Datos_sTiendas.fromJson(item, `element ${index}`),

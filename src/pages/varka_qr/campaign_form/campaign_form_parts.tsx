@@ -1,4 +1,4 @@
-import { UnsentChanges } from '../../../ui/unsent_changes';
+import { UnsentChanges } from '../../../ui/status_lines';
 import { endSilently } from '../../../utilities/silent';
 // Parts of the edit card that the campaign capture and the campaign objects survey share.
 import type { CSSProperties, ReactElement } from 'react';

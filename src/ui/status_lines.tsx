@@ -1,5 +1,7 @@
 import type { CSSProperties, ReactElement } from 'react';
 
+// The lines a screen shows over values that are not the server's current ones.
+
 /** The line over a capture screen whose values are the user's unsent ones, not the server's. */
 export function UnsentChanges({ onDiscard }: { onDiscard: () => void }): ReactElement {
   return (
@@ -24,4 +26,15 @@ const styles = {
     fontSize: 14,
   },
   discard: { border: 'none', background: 'none', color: '#1565C0', fontSize: 14, padding: 4 },
+  offline: { margin: 0, padding: '6px 12px', background: '#ECEFF1', color: '#37474F', fontSize: 14 },
 } satisfies Record<string, CSSProperties>;
+
+/** "Sin conexión · datos del dd/MM HH:mm" over a screen that shows its last stored answer; nothing for "". */
+export function OfflineLine({ text }: { text: string }): ReactElement | null {
+  if (text === '') return null;
+  return (
+    <p role="status" style={styles.offline}>
+      {text}
+    </p>
+  );
+}
