@@ -106,22 +106,51 @@ test(`${SENDS} sends with the network cut at random points and ${RELOADS} reload
     longestReturn = Math.max(longestReturn, Date.now() - back);
   };
 
+  /** Both screens once online, so that the browser has their code and their last answers for offline visits. */
+  const visitOnline = async () => {
+    await openTab(page, 'Evaluación');
+    await expect(
+      page.locator('[data-page="EvaluacionPage"]').getByRole('button', { name: 'Evaluar' }),
+    ).toBeVisible();
+    await openTab(page, 'Objeto');
+    await expect(
+      page.locator('[data-page="ObjetoPage"]').getByRole('button', { name: 'Enviar' }),
+    ).toBeVisible();
+  };
   await signInToMenu(page, 'ana.lopez@varka.mx', 'Varka2025', 'Varka Norte');
   await scan(page);
+  await visitOnline();
+  // Screens that sent while offline since the network last returned: a second send there would replace the
+  // waiting one, so the network comes back first.
+  const waiting = new Set<string>();
   for (let index = 0; index < SENDS; index++) {
-    // Screens load while online; a screen whose earlier send still waits sends again only once it went.
-    await reconnect();
+    const screen = index % 2 === 0 ? 'Objeto' : 'Evaluación';
+    if (waiting.has(screen)) {
+      await reconnect();
+      waiting.clear();
+    }
     const draw = random();
     const cut = async () => {
       if (draw < 0.45) await setOnline(context, false);
     };
-    if (index % 2 === 0) await sendObject(page, index, cut);
+    if (screen === 'Objeto') await sendObject(page, index, cut);
     else await sendEvaluation(page, index, cut);
-    if (draw >= 0.45 && draw < 0.6) await setOnline(context, false);
-    if ((index + 1) % Math.ceil(SENDS / RELOADS) === 0) {
+    if (!online) waiting.add(screen);
+    if (draw >= 0.45 && draw < 0.6) {
+      await setOnline(context, false);
+      waiting.add(screen);
+    }
+    if (draw >= 0.8) {
       await reconnect();
+      waiting.clear();
+    }
+    if ((index + 1) % Math.ceil(SENDS / RELOADS) === 0) {
+      // A reload needs the network in the browser (the page itself is fetched).
+      await reconnect();
+      waiting.clear();
       await page.reload();
       await scan(page);
+      await visitOnline();
     }
   }
   await reconnect();
