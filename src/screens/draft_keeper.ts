@@ -49,12 +49,13 @@ export class DraftKeeper<V> {
     this.photo = null;
     const draft = await this.ctx.drafts.load(this.key);
     if (!draft) return null;
-    let stored: Partial<StoredValues<unknown>>;
+    let stored: Partial<StoredValues<unknown>> | null;
     try {
-      stored = JSON.parse(draft.values) as Partial<StoredValues<unknown>>;
+      stored = JSON.parse(draft.values) as Partial<StoredValues<unknown>> | null;
     } catch {
       return null;
     }
+    if (typeof stored !== 'object' || stored === null) return null;
     const values = read(stored.values);
     if (values === null) return null;
     const photo = typeof stored.photo === 'string' ? stored.photo : null;

@@ -156,3 +156,27 @@ test('object sheet: "Descartar cambios" drops the draft and shows the server val
   await openTab(page, 'Objeto');
   await expect(sheet.getByRole('textbox', { name: 'Fondo' })).toHaveValue('60');
 });
+
+test('campaign card: typed measures and the status survive a reload, over the record the server sends', async ({
+  page,
+}) => {
+  await scanAsAna(page);
+  await openTab(page, 'Campañas Objeto');
+  const card = page.locator('[data-page="CampaniaPage"]');
+  await expect(card.getByRole('textbox', { name: 'Fondo' })).toHaveValue('60');
+  await card.getByRole('textbox', { name: 'Fondo' }).fill('77');
+  const status = card.getByRole('switch', { name: 'Status' });
+  const checked = await status.isChecked();
+  await status.click();
+
+  await page.waitForTimeout(600);
+  await reloadAndRescan(page);
+  await openTab(page, 'Campañas Objeto');
+  await expect(card.getByRole('textbox', { name: 'Fondo' })).toHaveValue('77');
+  await expect(card.getByRole('textbox', { name: 'Ancho' })).toHaveValue('120');
+  await expect(status).toBeChecked({ checked: !checked });
+  await expect(card.getByText('Cambios sin enviar')).toBeVisible();
+  await card.getByRole('button', { name: 'Descartar cambios' }).click();
+  await expect(card.getByRole('textbox', { name: 'Fondo' })).toHaveValue('60');
+  await expect(status).toBeChecked({ checked });
+});
