@@ -31,10 +31,10 @@ export class OfflineAnswers {
    */
   async postService(
     url: string,
-    body: Record<string, unknown> | readonly unknown[],
+    body?: Record<string, unknown> | readonly unknown[],
     signal?: AbortSignal,
   ): Promise<InformationAnswer> {
-    const key = `${url}\n${JSON.stringify(body)}`;
+    const key = body === undefined ? url : `${url}\n${JSON.stringify(body)}`;
     let answer: ServiceAnswer;
     try {
       answer = await this.requests.postService(url, body, signal);

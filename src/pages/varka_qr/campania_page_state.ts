@@ -71,7 +71,7 @@ export class _CampaniaPage extends CampaignFormState {
       }
       await this.fotos.files.deleteWorkingFileIfPresent();
 
-      const answer = await this.ctx.requests.postService(
+      const answer = await this.ctx.offline.postService(
         this.baseUrl + GlobalConfiguration.WS_GET_INFO_CAMAPANIAS_OBJ,
         { idObjeto: this.idObjeto },
         signal,

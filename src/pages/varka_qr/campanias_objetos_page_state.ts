@@ -120,7 +120,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
 
   private async cargarTiendas(): Promise<void> {
     const idUsuario = await this.ctx.db.getIdUser(this.idCredencial);
-    const answer = await this.ctx.requests.postService(
+    const answer = await this.ctx.offline.postService(
       this.baseUrl + GlobalConfiguration.WS_GET_TIENDAS_USUARIO,
       { id_usuario: idUsuario },
       this.signal,

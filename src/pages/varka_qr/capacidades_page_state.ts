@@ -125,7 +125,7 @@ export class _CapacidadesPageState extends ScreenState {
     this.baseUrl = await this.ctx.session.instanceBaseAddress();
 
     const infoObjeto = await this.ctx.session.referenceValue('INFO_OBJETO');
-    const objeto = await this.ctx.requests.postService(
+    const objeto = await this.ctx.offline.postService(
       this.baseUrl + GlobalConfiguration.WS_GET_INFO_OBJETO,
       { id_objeto: infoObjeto },
       signal,
@@ -151,7 +151,7 @@ export class _CapacidadesPageState extends ScreenState {
     this.nombreCatalogo = record.nombre_catalogo;
     this.fotoCatalogo = record.foto_catalogo;
 
-    const muebles = await this.ctx.requests.postService(
+    const muebles = await this.ctx.offline.postService(
       this.baseUrl + GlobalConfiguration.WS_GET_MUEBLES_CAT,
       undefined,
       signal,
@@ -161,7 +161,7 @@ export class _CapacidadesPageState extends ScreenState {
       this.nombresPosiciones.push(texto);
     }
 
-    const marcas = await this.ctx.requests.postService(
+    const marcas = await this.ctx.offline.postService(
       this.baseUrl + GlobalConfiguration.WS_GET_MARCAS,
       this.ctx.requests.listKeyBody(),
       signal,

@@ -45,7 +45,7 @@ export class _PanoramicaPageState extends ScreenState {
     let rows: JsonObject[];
     let imagen: string;
     try {
-      const answer = await this.ctx.requests.postService(
+      const answer = await this.ctx.offline.postService(
         baseAddress + GlobalConfiguration.WS_GET_INFO_PANO_ID_CONTENEDOR,
         { id_contenedor: this.containerId },
         this.signal,

@@ -190,7 +190,7 @@ export abstract class CampaignFormState extends ScreenState {
    */
   protected async leerLista(constant: string, member: 'texto' | 'tipo'): Promise<string[]> {
     try {
-      const answer = await this.ctx.requests.postService(
+      const answer = await this.ctx.offline.postService(
         this.baseUrl + constant,
         this.ctx.requests.listKeyBody(),
         this.signal,
