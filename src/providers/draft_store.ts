@@ -1,3 +1,4 @@
+import type { FilesPort } from '../platform/files';
 import type { SqlConnection } from '../platform/sqlite';
 import type { DBProvider } from './db_provider_path';
 
@@ -64,4 +65,25 @@ export class DraftStore {
     const db = await this.connection;
     await db.run('DELETE FROM drafts');
   }
+}
+
+/** Ends the draft of `key` wherever it was kept, with its photograph. */
+export async function endDraft(
+  drafts: DraftStore,
+  files: FilesPort,
+  key: DraftKey,
+  photo?: string | null,
+): Promise<void> {
+  let path = photo ?? null;
+  if (photo === undefined) {
+    const draft = await drafts.load(key);
+    try {
+      const stored = draft ? (JSON.parse(draft.values) as { photo?: unknown } | null) : null;
+      path = typeof stored?.photo === 'string' ? stored.photo : null;
+    } catch {
+      path = null;
+    }
+  }
+  await drafts.remove(key);
+  if (path !== null && (await files.exists(path))) await files.deleteRecursive(path);
 }

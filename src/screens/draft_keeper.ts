@@ -1,5 +1,5 @@
 import type { TimerHandle } from '../platform/clock';
-import type { DraftKey } from '../providers/draft_store';
+import { endDraft, type DraftKey } from '../providers/draft_store';
 import { photoFormat } from '../utilities/photo_files';
 import { endSilently } from '../utilities/silent';
 import type { ScreenContext } from './screen_context';
@@ -111,11 +111,8 @@ export class DraftKeeper<V> {
     this.pending = null;
     const key = this.key;
     if (!key) return;
-    await this.ctx.drafts.remove(key);
     const photo = this.photo;
     this.photo = null;
-    if (photo !== null && (await this.ctx.platform.files.exists(photo))) {
-      await this.ctx.platform.files.deleteRecursive(photo);
-    }
+    await endDraft(this.ctx.drafts, this.ctx.platform.files, key, photo);
   }
 }

@@ -1,7 +1,7 @@
 import type { NavigatorPort } from '../navigation/route';
 import type { Platform } from '../platform/platform';
 import { DBProvider } from '../providers/db_provider_path';
-import { DraftStore } from '../providers/draft_store';
+import { DraftStore, endDraft } from '../providers/draft_store';
 import { OfflineAnswersStore } from '../providers/offline_answers_store';
 import { OutboxStore } from '../providers/outbox_store';
 import type { Settings } from '../settings_types';
@@ -41,6 +41,7 @@ export function createAppServices(platform: Platform, settings: Settings): AppSe
     () => platform.preferences.clear(),
   );
   const requests = new Requests(platform.http, platform.files, settings);
+  const drafts = new DraftStore(db);
   return {
     platform,
     settings,
@@ -55,8 +56,10 @@ export function createAppServices(platform: Platform, settings: Settings): AppSe
       files: platform.files,
       network: platform.network,
       clock: platform.clock,
+      // A send accepted later, from the outbox, ends its screen's draft as one accepted on the screen does.
+      accepted: (key) => endDraft(drafts, platform.files, key),
     }),
-    drafts: new DraftStore(db),
+    drafts,
     offline: new OfflineAnswers(new OfflineAnswersStore(db), requests, platform.network, platform.clock),
   };
 }

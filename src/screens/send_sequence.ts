@@ -38,8 +38,8 @@ export interface SendPlan {
     screen: string;
     code: string;
     requests: (signal: AbortSignal) => Promise<StepSpec[]>;
-    /** The screen's draft, which an accepted send ends. */
-    draft?: { end(): Promise<void> };
+    /** The screen's draft, written before the send and ended by its acceptance. */
+    draft?: { flush(): Promise<void>; end(): Promise<void> };
   };
   /**
    * Sends the requests through `send`, one step each, and judges the answers. Throws when a request got no
@@ -65,6 +65,8 @@ export async function runSend(ctx: ScreenContext, plan: SendPlan): Promise<SendO
       code: plan.entry.code,
       screen: plan.entry.screen,
     };
+    // Written now, so that an acceptance that comes later from the outbox finds it to end.
+    await plan.entry.draft?.flush();
     const requests = await plan.entry.requests(signal);
     verdict = await ctx.outbox.send(key, requests, (send) => plan.steps(send, signal));
   } catch (failure) {

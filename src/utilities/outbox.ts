@@ -59,6 +59,8 @@ export interface OutboxDeps {
   files: FilesPort;
   network: NetworkPort;
   clock: ClockPort;
+  /** Called once every step of an entry has been accepted (its screen's draft is over). */
+  accepted?: (key: EntryKey) => Promise<void>;
 }
 
 export function isAccepted(rule: AcceptRule, answer: StepAnswer): boolean {
@@ -323,8 +325,12 @@ export class Outbox {
     if (isAccepted(step.accept, answer)) {
       step.accepted = true;
       step.answer = answer;
-      if (entry.steps.every((each) => each.accepted)) await this.removeEntry(entry);
-      else await store.acceptStep(entry.id, position, answer);
+      if (entry.steps.every((each) => each.accepted)) {
+        await this.removeEntry(entry);
+        if (this.deps.accepted) endSilently('ending the draft of a sent entry', this.deps.accepted(entry));
+      } else {
+        await store.acceptStep(entry.id, position, answer);
+      }
     } else if (onScreen && !entry.steps.some((each) => each.accepted)) {
       await this.removeEntry(entry);
     } else {

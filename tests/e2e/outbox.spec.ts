@@ -75,14 +75,21 @@ test('back online without a restart: the waiting send goes once and the count re
   backend,
 }) => {
   await openSheet(page);
+  await page.getByRole('textbox', { name: 'Fondo' }).fill('65');
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Enviar' }).click();
   await expect(pendingControl(page, 1)).toBeVisible();
   await context.setOffline(false);
   await expect(pendingControl(page, 0)).toBeVisible();
   expect(edits(backend)).toHaveLength(1);
+  expect(JSON.parse(edits(backend)[0] ?? '{}')).toMatchObject({ fondo: '65' });
   await page.waitForTimeout(1500);
   expect(edits(backend)).toHaveLength(1);
+  // Accepted from the outbox, the edit is no unsent change any more.
+  await page.getByRole('tab', { name: 'Tienda' }).click();
+  await page.getByRole('tab', { name: 'Objeto', exact: true }).click();
+  await expect(page.getByRole('textbox', { name: 'Fondo' })).toBeVisible();
+  await expect(page.getByText('Cambios sin enviar')).toHaveCount(0);
 });
 
 test('a send whose connection broke after it arrived is "Sin confirmar", never resent by itself; "Reenviar" sends it once', async ({

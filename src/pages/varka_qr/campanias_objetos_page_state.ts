@@ -506,7 +506,8 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
         entry: {
           screen: this.screen,
           draft: this.borrador,
-          code: this.codigoEscaneado,
+          // The code the survey was opened for: its draft is ended with the entry.
+          code: this.currentCode,
           requests: (signal) => this.envioObjeto(registro, signal),
         },
         steps: async (send, signal) => {
