@@ -31,6 +31,12 @@ export default defineConfig({
     manifest: true,
     rollupOptions: {
       output: { manualChunks: (id: string) => heavyChunkOf(id) },
+      onwarn(warning, warn) {
+        // The splash belongs to the start-up code; the routes file imports it like every other page only so
+        // that it has no import cycle with the splash's state.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('splash_page')) return;
+        warn(warning);
+      },
     },
   },
 });

@@ -1,7 +1,8 @@
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { Navigator } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
-import { splashPageRoute } from './pages/splash_page';
+import { splashRoute } from './pages/routes';
+import { SplashPage } from './pages/splash_page';
 import type { AppServices } from './screens/screen_context';
 import { ToastHost } from './ui/toast';
 
@@ -13,7 +14,7 @@ export const theme = { primary: '#151026' } as const;
 /** The root: the one route stack, whose home is the splash screen. */
 export function MyApp({ services }: { services: AppServices }): ReactElement {
   const [navigator] = useState(
-    () => new Navigator((stack) => splashPageRoute({ ...services, navigator: stack })),
+    () => new Navigator((stack) => splashRoute({ ...services, navigator: stack }, SplashPage)),
   );
 
   useEffect(() => navigator.attachBackAction(services.platform.backAction), [navigator, services]);

@@ -324,14 +324,6 @@ export function buildInstance(def: InstanceDef): InstanceData {
   };
 }
 
-export interface CodigoDef {
-  codigo: string;
-  objeto: string;
-  manual: string;
-  video: string;
-  capacidades: string;
-}
-
 export const REFERENCE_DESCRIPTIONS: Record<string, string> = {
   INFO_OBJETO: 'Información del objeto',
   INFO_TIENDA: 'Tienda donde se encuentra el objeto',

@@ -27,6 +27,7 @@ export class GlobalConfiguration {
   static readonly WS_ADD_EVAL = '/WS_QR/Generales/' + 'agregar_evaluacion_bahia.php';
   static readonly SUBIR_IMAGENES_REAL_PATH = '/WS_QR/Generales/' + 'subirImagenes.php';
   static readonly WS_UPDATE_CAPACIDADES = '/WS_QR/Generales/' + 'update_capacidades.php';
+  static readonly WS_UPLOAD_PHOTO_FACING = '/WS_FACING/upload_photo_facing.php';
 
   /** Creating statements of "data.db", in the order they run. */
   static readonly TABLES: readonly string[] = Object.freeze([

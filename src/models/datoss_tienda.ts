@@ -1,11 +1,8 @@
-import { AnswerError, type JsonObject } from '../utilities/answers';
+import { AnswerError, optionalText, type JsonObject } from '../utilities/answers';
 
 /** A member the store service may leave out; a missing or null one reads as `fallback`, any other non-text fails. */
 function textMember(json: JsonObject, member: string, fallback = ''): string {
-  const value = json[member];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new AnswerError(`store: "${member}" is not a text`);
-  return value;
+  return optionalText(json, member, 'store') ?? fallback;
 }
 
 function flagMember(json: JsonObject, member: string): boolean {

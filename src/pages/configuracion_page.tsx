@@ -1,5 +1,4 @@
 import type { CSSProperties, ReactElement } from 'react';
-import type { RouteSpec } from '../navigation/route';
 import { AppBar } from '../ui/app_bar';
 import { AssetImage } from '../ui/asset_image';
 import { BarButton } from '../ui/bar_button';
@@ -7,14 +6,9 @@ import { useLoader, useScreenState } from '../screens/screen_state';
 import { Select } from '../ui/select';
 import { _ConfiguracionPageState } from './configuracion_page_state';
 import type { ScreenContext } from '../screens/screen_context';
-import { endSilently } from '../utilities/silent';
+import { COLORS } from '../ui/style_values';
 
-const LIGHT_BLUE = '#03A9F4';
-
-export function configuracionPageRoute(ctx: ScreenContext): RouteSpec {
-  return { kind: 'page', name: 'ConfiguracionPage', render: () => <ConfiguracionPage ctx={ctx} /> };
-}
-
+const LIGHT_BLUE = COLORS.lightBlue;
 export function ConfiguracionPage({ ctx }: { ctx: ScreenContext }): ReactElement {
   const state = useScreenState(() => new _ConfiguracionPageState(ctx));
   useLoader(state, () => state.cargarData(), undefined);
@@ -36,7 +30,7 @@ function _crearCuerpo(state: _ConfiguracionPageState): ReactElement {
           label="Instancia"
           value={state.selectedInstanceName}
           options={state.instances.map((instance) => instance.nombre)}
-          onChange={(name) => endSilently('the instance choice', state._cambiarInstancia(name))}
+          onChange={state.onChooseInstance}
         />
         <div style={styles.texts}>
           <p style={styles.text}>{user?.nombre}</p>
@@ -45,19 +39,11 @@ function _crearCuerpo(state: _ConfiguracionPageState): ReactElement {
           <p style={styles.text}>{user?.telefono}</p>
         </div>
         {state.instances.length >= 2 && (
-          <BarButton
-            label="Guardar cambios"
-            color="var(--primary)"
-            onClick={() => endSilently('saving the instance', state._guardarCambios())}
-          />
+          <BarButton label="Guardar cambios" color="var(--primary)" onClick={state.onSave} />
         )}
       </div>
       <div style={styles.signOutArea}>
-        <button
-          type="button"
-          style={styles.signOut}
-          onClick={() => endSilently('signing out', state._cerrarSesion())}
-        >
+        <button type="button" style={styles.signOut} onClick={state.onSignOut}>
           Cerrar sesión
         </button>
       </div>

@@ -12,6 +12,13 @@ import type { ScreenContext } from '../screens/screen_context';
 export const WIPE_NOT_SAVED = 'No se pudieron borrar los datos del dispositivo. Inténtelo de nuevo.';
 
 export class _ConfiguracionPageState extends ScreenState {
+  // What the view calls: these never reject.
+  readonly onChooseInstance = this.silently('the instance choice', (name: string) =>
+    this._cambiarInstancia(name),
+  );
+  readonly onSave = this.silently('saving the instance', () => this._guardarCambios());
+  readonly onSignOut = this.silently('signing out', () => this._cerrarSesion());
+
   instances: Generico[] = [];
   userData: DatosHome | null = null;
   /** Only a marker that the data has been loaded. */

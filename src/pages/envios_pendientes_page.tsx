@@ -1,20 +1,14 @@
 import { useEffect, type CSSProperties, type ReactElement } from 'react';
-import type { RouteSpec } from '../navigation/route';
 import { AppBar } from '../ui/app_bar';
 import { useScreenState } from '../screens/screen_state';
-import { endSilently } from '../utilities/silent';
 import { _EnviosPendientesPageState, type EntryRow } from './envios_pendientes_page_state';
 import type { ScreenContext } from '../screens/screen_context';
 
-export const ENVIOS_PENDIENTES = 'Envíos pendientes';
-
-export function enviosPendientesPageRoute(ctx: ScreenContext): RouteSpec {
-  return { kind: 'page', name: 'EnviosPendientesPage', render: () => <EnviosPendientesPage ctx={ctx} /> };
-}
+const ENVIOS_PENDIENTES = 'Envíos pendientes';
 
 export function EnviosPendientesPage({ ctx }: { ctx: ScreenContext }): ReactElement {
   const state = useScreenState(() => new _EnviosPendientesPageState(ctx));
-  useEffect(() => endSilently('listing the pending sends', state.cargar()), [state]);
+  useEffect(() => state.listar(), [state]);
   return (
     <div data-page="EnviosPendientesPage" style={styles.page}>
       <AppBar title={ENVIOS_PENDIENTES} onBack={() => ctx.navigator.pop()} />

@@ -57,7 +57,12 @@ export class _EnviosPendientesPageState extends ScreenState {
 
   constructor(private readonly ctx: ScreenContext) {
     super();
-    this.unsubscribe = ctx.outbox.subscribe(() => endSilently('listing the pending sends', this.cargar()));
+    this.unsubscribe = ctx.outbox.subscribe(() => this.listar());
+  }
+
+  /** Lists the entries; the list follows every later change by itself. */
+  listar(): void {
+    endSilently('listing the pending sends', this.cargar());
   }
 
   async cargar(): Promise<void> {

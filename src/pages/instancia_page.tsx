@@ -1,21 +1,9 @@
 import type { CSSProperties, ReactElement } from 'react';
-import type { RouteSpec } from '../navigation/route';
 import { AssetImage } from '../ui/asset_image';
 import { useLoader, useScreenState } from '../screens/screen_state';
 import { Select } from '../ui/select';
 import { _InstanciaPageState } from './instancia_page_state';
 import type { ScreenContext } from '../screens/screen_context';
-import { endSilently } from '../utilities/silent';
-
-export function instanciaPageRoute(ctx: ScreenContext): RouteSpec {
-  return {
-    kind: 'page',
-    name: 'InstanciaPage',
-    refusesBack: true,
-    render: () => <InstanciaPage ctx={ctx} />,
-  };
-}
-
 export function InstanciaPage({ ctx }: { ctx: ScreenContext }): ReactElement {
   const state = useScreenState(() => new _InstanciaPageState(ctx));
   // The loader's completion redraws this view; the list itself lives in the state.
@@ -57,7 +45,7 @@ function _crearSpinner(state: _InstanciaPageState): ReactElement {
         value={placeholder}
         options={state.instancias.map((instancia) => instancia.nombre)}
         onChange={(nombre) => {
-          endSilently('the instance choice', state._cangeInstancia(nombre));
+          state.onChooseInstance(nombre);
         }}
       />
     </div>

@@ -7,6 +7,11 @@ import { menuPageRoute } from './routes';
 import type { ScreenContext } from '../screens/screen_context';
 
 export class _InstanciaPageState extends ScreenState {
+  // What the view calls: these never reject.
+  readonly onChooseInstance = this.silently('the instance choice', (nombre: string) =>
+    this._cangeInstancia(nombre),
+  );
+
   instancias: Generico[] = [];
   navegacionIniciada = false;
   readonly db: DBProvider;

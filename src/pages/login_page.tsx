@@ -1,24 +1,11 @@
 import { mdiAt, mdiEmail, mdiLock, mdiLockOpen } from '@mdi/js';
 import type { CSSProperties, ReactElement } from 'react';
-import type { RouteSpec } from '../navigation/route';
 import { AssetImage } from '../ui/asset_image';
 import { BarButton } from '../ui/bar_button';
 import { useLoader, useScreenState } from '../screens/screen_state';
 import { TextField } from '../ui/text_field';
 import { _LoginPageState } from './login_page_state';
 import type { ScreenContext } from '../screens/screen_context';
-import { endSilently } from '../utilities/silent';
-
-export function loginPageRoute(ctx: ScreenContext): RouteSpec {
-  return {
-    kind: 'page',
-    name: 'LoginPage',
-    refusesBack: true,
-    transition: 'fade',
-    render: () => <LoginPage ctx={ctx} />,
-  };
-}
-
 export function LoginPage({ ctx }: { ctx: ScreenContext }): ReactElement {
   const state = useScreenState(() => new _LoginPageState(ctx));
   const version = useLoader(state, () => state.cargarData(), '');
@@ -88,7 +75,7 @@ function _crearBoton(state: _LoginPageState): ReactElement {
     <BarButton
       label="Iniciar sesión"
       onClick={() => {
-        endSilently('the sign-in', state._intentarLogin());
+        state.onSignIn();
       }}
       style={{ marginTop: 10 }}
     />

@@ -26,6 +26,9 @@ const userRecordMembers = [
 ] as const;
 
 export class _LoginPageState extends ScreenState {
+  // What the view calls: these never reject.
+  readonly onSignIn = this.silently('the sign-in', () => this._intentarLogin());
+
   usuario = '';
   /** Held in memory for the comparison only; never written anywhere. */
   password = '';

@@ -1,25 +1,19 @@
 import { mdiCloudUploadOutline, mdiCog, mdiUpload } from '@mdi/js';
 import type { CSSProperties, ReactElement } from 'react';
-import type { RouteSpec } from '../navigation/route';
 import { AppBar } from '../ui/app_bar';
 import { AssetImage, TintedIcon } from '../ui/asset_image';
 import { BottomBar } from '../ui/bottom_bar';
 import { MdiIcon } from '../ui/mdi_icon';
 import { useLoader, useScreenState } from '../screens/screen_state';
 import { NO_QR } from '../utilities/preference_keys';
-import { endSilently } from '../utilities/silent';
 import { _MenuPageState } from './menu_page_state';
-import { ModuleBody } from './module_table';
+import { ModuleBody } from './module_body';
 import type { ScreenContext } from '../screens/screen_context';
+import { COLORS } from '../ui/style_values';
 
-const BLUE = '#2196F3';
-const BLACK = '#000000';
-const LIGHT_GREY = '#D3D3D3';
-
-export function menuPageRoute(ctx: ScreenContext): RouteSpec {
-  return { kind: 'page', name: 'MenuPage', refusesBack: true, render: () => <MenuPage ctx={ctx} /> };
-}
-
+const BLUE = COLORS.blue;
+const BLACK = COLORS.black;
+const LIGHT_GREY = COLORS.lightGrey;
 export function MenuPage({ ctx }: { ctx: ScreenContext }): ReactElement {
   const state = useScreenState(() => new _MenuPageState(ctx));
   // A fresh load on every rebuild; its completion redraws this view with the code it read.
@@ -127,12 +121,7 @@ function _piePagina(state: _MenuPageState): ReactElement {
       ) : (
         <span style={styles.footerCode}>{state.currentCode}</span>
       )}
-      <button
-        type="button"
-        className="icon-button"
-        aria-label="Escanear QR"
-        onClick={() => endSilently('the scanner', state._scanQR())}
-      >
+      <button type="button" className="icon-button" aria-label="Escanear QR" onClick={state.onScan}>
         <AssetImage name="qr_icon.png" style={styles.footerQr} />
       </button>
     </div>

@@ -1,12 +1,14 @@
 import { GlobalConfiguration } from '../global_configuration/strings';
 import type { DBProvider } from '../providers/db_provider_path';
-import { crearAlerta, showAlert, type Alert } from '../ui/alert';
+import { showAlert } from '../ui/alert';
+import { errorAlert } from '../screens/send_alerts';
 import { ScreenState } from '../screens/screen_state';
 import { parseIntStrict } from '../utilities/numbers';
 import { NO_QR } from '../utilities/preference_keys';
 import { endSilently, isAbort } from '../utilities/silent';
 import { findKnownModule, type KnownModule } from './module_table';
-import { errorText, parseScanResult } from '../screens/qr_code_parsing';
+import { parseScanResult } from '../screens/qr_code_parsing';
+import { visitScanner } from '../screens/scanner_visit';
 import { readReferences } from '../screens/qr_references';
 import { configuracionPageRoute, enviosPendientesPageRoute, scanPageRoute } from './routes';
 import type { ScreenContext } from '../screens/screen_context';
@@ -22,11 +24,13 @@ export interface MenuTab {
 }
 
 export class _MenuPageState extends ScreenState {
+  // What the view calls: these never reject.
+  readonly onScan = this.silently('the scanner', () => this._scanQR());
+
   selectedIndex = 0;
   currentCode = NO_QR;
   campaignRegistrationAvailable = false;
   loading = false;
-  errorAlert: Alert | null = null;
   readonly db: DBProvider;
   moduleNames: string[] = [];
   tabs: MenuTab[] = [];
@@ -119,12 +123,7 @@ export class _MenuPageState extends ScreenState {
   }
 
   async _scanQR(): Promise<void> {
-    let result: unknown;
-    try {
-      result = await this.ctx.navigator.push(await scanPageRoute(this.ctx));
-    } catch (error) {
-      result = errorText(error);
-    }
+    const result = await visitScanner(this.ctx.navigator, () => scanPageRoute(this.ctx));
     const outcome = parseScanResult(result);
     if (outcome.kind === 'ignore') return;
     if (outcome.kind === 'failure') {
@@ -176,8 +175,7 @@ export class _MenuPageState extends ScreenState {
 
   _showDialog(): void {
     if (this.disposed) return;
-    this.errorAlert = crearAlerta('Error', 'error_icon.png', 'Algo salió mal', true);
-    endSilently('an alert', showAlert(this.ctx.navigator, this.errorAlert));
+    endSilently('an alert', showAlert(this.ctx.navigator, errorAlert('Algo salió mal')));
   }
 
   _configuracion(): void {

@@ -1,20 +1,12 @@
 import { useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
-import type { RouteSpec } from '../navigation/route';
 import { AppBar } from '../ui/app_bar';
 import { useScreenState } from '../screens/screen_state';
 import { _ScanPageState } from './scan_page_state';
 import type { ScreenContext } from '../screens/screen_context';
+/** The scanner's own route, which its state closes. */
+type OwnRoute = ConstructorParameters<typeof _ScanPageState>[1];
 
-export function scanPageRoute(ctx: ScreenContext): RouteSpec {
-  const route: RouteSpec = {
-    kind: 'page',
-    name: 'ScanPage',
-    render: () => <ScanPage ctx={ctx} route={route} />,
-  };
-  return route;
-}
-
-export function ScanPage({ ctx, route }: { ctx: ScreenContext; route: RouteSpec }): ReactElement {
+export function ScanPage({ ctx, route }: { ctx: ScreenContext; route: OwnRoute }): ReactElement {
   const state = useScreenState(() => new _ScanPageState(ctx, route));
   return construirCuerpo(state);
 }

@@ -1,5 +1,4 @@
 import { useEffect, type CSSProperties, type ReactElement } from 'react';
-import type { RouteSpec } from '../navigation/route';
 import { AssetImage } from '../ui/asset_image';
 import { useScreenState } from '../screens/screen_state';
 import type { ScreenContext } from '../screens/screen_context';
@@ -26,8 +25,4 @@ export function SplashPage({ ctx }: { ctx: ScreenContext }): ReactElement {
       {construirCuerpo()}
     </div>
   );
-}
-
-export function splashPageRoute(ctx: ScreenContext): RouteSpec {
-  return { kind: 'page', name: 'SplashPage', refusesBack: true, render: () => <SplashPage ctx={ctx} /> };
 }

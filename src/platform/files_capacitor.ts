@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import type { FilesPort } from './files';
 
 interface Location {
@@ -20,22 +21,6 @@ const MIME_BY_EXTENSION: Record<string, string> = {
 function uriToPath(uri: string): string {
   const path = uri.startsWith('file:') ? decodeURIComponent(new URL(uri).pathname) : uri;
   return path.replace(/\/+$/, '');
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let start = 0; start < bytes.length; start += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + chunk));
-  }
-  return btoa(binary);
-}
-
-function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 function parentOf(path: string): string {

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
+import { endSilently } from '../utilities/silent';
 
 /**
  * Base of every screen's state class: holds the fields, rebuilds the view through `setState`, and knows when it
@@ -54,6 +55,17 @@ export abstract class ScreenState {
       this.runningLoad = null;
     });
     return this.runningLoad;
+  }
+
+  /**
+   * An action the view starts: the operation runs, and its failure is recorded as a silent one (never shown,
+   * never an unhandled rejection), so that the view only draws and calls.
+   */
+  protected silently<A extends unknown[]>(
+    what: string,
+    operation: (...args: A) => Promise<unknown>,
+  ): (...args: A) => void {
+    return (...args) => endSilently(what, operation(...args));
   }
 
   /** Called once when the screen leaves for good. */

@@ -51,6 +51,14 @@ export function readFirstObject(text: string): JsonObject {
   return first;
 }
 
+/** A member that may be missing or null (then null); any other value than a text fails. */
+export function optionalText(value: JsonObject, member: string, where: string): string | null {
+  const text = value[member];
+  if (text === undefined || text === null) return null;
+  if (typeof text !== 'string') throw new AnswerError(`${where}: "${member}" is neither a text nor null`);
+  return text;
+}
+
 /** The members of `shape` read from one object; `where` names it in the error. */
 export function readTextRecord<R extends string, O extends string = never>(
   value: unknown,
@@ -64,13 +72,7 @@ export function readTextRecord<R extends string, O extends string = never>(
     if (typeof text !== 'string') throw new AnswerError(`${where}: "${member}" is not a text`);
     record[member] = text;
   }
-  for (const member of shape.optional ?? []) {
-    const text = value[member];
-    if (text !== undefined && text !== null && typeof text !== 'string') {
-      throw new AnswerError(`${where}: "${member}" is neither a text nor null`);
-    }
-    record[member] = text ?? null;
-  }
+  for (const member of shape.optional ?? []) record[member] = optionalText(value, member, where);
   return record as TextRecord<R, O>;
 }
 

@@ -24,3 +24,6 @@ export type TextKey = Exclude<PrefKey, FlagKey>;
 
 /** The current code's value while no code is current. */
 export const NO_QR = 'No QR';
+
+/** The reference modules a screen reads a value of for the current code. */
+export type ReferenceModule = 'INFO_OBJETO' | 'INFO_TIENDA' | 'MANUAL_INSTALACION' | 'VIDEO' | 'CAPACIDADES';

@@ -1,6 +1,6 @@
 // Every service request of the app goes through here: POST of a JSON text, one content-type header,
 // no time limit, the answer decoded by its charset (else ISO-8859-1).
-import { decodeLatin1 } from '../platform/base64';
+import { bytesToBase64, decodeLatin1 } from '../platform/base64';
 import type { FilesPort } from '../platform/files';
 import { HttpStatusError, type HttpPort, type HttpRequest, type HttpResponse } from '../platform/http';
 import type { Settings } from '../settings_types';
@@ -73,9 +73,18 @@ export class Requests {
   async downloadToFile(url: string, path: string, signal?: AbortSignal): Promise<void> {
     // A platform that streams into the file keeps large documents out of memory.
     if (this.http.download) return this.http.download(url, path, signal);
+    await this.files.writeBytes(path, await this.getFileBytes(url, signal));
+  }
+
+  /** A server photograph as Base64, to be sent back; rejects unless the status is 2xx. */
+  async downloadAsBase64(url: string, signal?: AbortSignal): Promise<string> {
+    return bytesToBase64(await this.getFileBytes(url, signal));
+  }
+
+  private async getFileBytes(url: string, signal?: AbortSignal): Promise<Uint8Array> {
     const answer = await this.getBytes(url, signal);
     if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(url, answer.status);
-    await this.files.writeBytes(path, answer.bytes);
+    return answer.bytes;
   }
 }
 

@@ -1,5 +1,5 @@
 import type { DBProvider } from '../providers/db_provider_path';
-import { NO_QR, PREF } from './preference_keys';
+import { NO_QR, PREF, type ReferenceModule } from './preference_keys';
 import type { SharedPref } from './shared_preferences';
 
 /** The session's values as the screens read them: the instance, the current code and its references. */
@@ -47,16 +47,11 @@ export class Session {
   }
 
   /** The reference value stored under `modulo` (e.g. "INFO_OBJETO") for the current code; rejects when none. */
-  async referenceValue(modulo: string): Promise<string> {
+  async referenceValue(modulo: ReferenceModule): Promise<string> {
     return this.db.getReferenciaQR_valor(await this.currentCode(), modulo);
   }
 
   credentialId(): Promise<string> {
     return this.prefs.getPrefStr(PREF.credentialId);
-  }
-
-  /** The instance's own id of the signed-in user, for the chosen credential. */
-  async userId(): Promise<string> {
-    return this.db.getIdUser(await this.credentialId());
   }
 }

@@ -8,7 +8,10 @@ import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
 import type { Datos_sTiendas } from '../models/datos_stiendas';
 import type { Position } from '../platform/location';
-import { INITIAL_CAMERA, type MapController, type StoreMarker } from '../pages/varka_qr/tiendas_page_state';
+import type { MapController, StoreMarker } from './stores_map_types';
+
+/** Where the map opens before the device's position is known. */
+const INITIAL_CAMERA = { latitude: 20.677229, longitude: -103.34718, zoom: 11 } as const;
 
 // Leaflet looks for its default icon next to its stylesheet, which the bundle renames; it is given the
 // bundled images instead, and no folder to prefix them with.

@@ -4,7 +4,7 @@ import type { Backend } from '../../server/backend';
 import { NORTE_PATH } from '../../server/data/demo_data';
 import { encodePng } from '../../server/media/png';
 import { signInToMenu } from '../support/e2e_sign_in';
-import { afterFrames, expect } from '../support/e2e';
+import { afterFrames, expect, iconTint, screenView } from '../support/e2e';
 import { testWithCamera } from '../support/e2e_scan';
 
 // The camera of every test in this file shows the code VN1001 (object 101 of Varka Norte).
@@ -18,7 +18,7 @@ const RED = 'rgb(244, 67, 54)';
 const BLACK = 'rgb(0, 0, 0)';
 
 function view(page: Page): Locator {
-  return page.locator('[data-page="CampaniaPage"]');
+  return screenView(page, 'CampaniaPage');
 }
 
 /**
@@ -35,10 +35,6 @@ async function openCampaign(page: Page, backend: Backend): Promise<void> {
   backend.clearLog();
   await page.getByRole('tab', { name: 'Campañas Objeto' }).click();
   await expect(page.getByRole('heading', { name: 'Campaña' })).toBeVisible();
-}
-
-function iconTint(control: Locator): Promise<string> {
-  return control.locator('.tinted-icon').evaluate((element) => getComputedStyle(element).backgroundColor);
 }
 
 function sendBodies(backend: Backend): string[] {

@@ -4,7 +4,7 @@ import type { Backend } from '../../server/backend';
 import { NORTE_PATH } from '../../server/data/demo_data';
 import { encodePng } from '../../server/media/png';
 import { signInToMenu } from '../support/e2e_sign_in';
-import { afterFrames, expect } from '../support/e2e';
+import { afterFrames, expect, iconTint, screenView } from '../support/e2e';
 import { testWithCamera } from '../support/e2e_scan';
 
 // The camera of every test in this file shows a fresh label: the survey's scan reads the code "AB12".
@@ -19,7 +19,7 @@ const GREEN = 'rgb(76, 175, 80)';
 const BLACK = 'rgb(0, 0, 0)';
 
 function view(page: Page): Locator {
-  return page.locator('[data-page="CampaniasObjetosPage"]');
+  return screenView(page, 'CampaniasObjetosPage');
 }
 
 function results(page: Page): Locator {
@@ -43,10 +43,6 @@ async function chooseCatalogue(page: Page, campania = PRIMAVERA, catalogo = GOND
 
 function cards(page: Page): Locator {
   return view(page).getByRole('button', { name: /^Clave Cat\.: / });
-}
-
-function iconTint(control: Locator): Promise<string> {
-  return control.locator('.tinted-icon').evaluate((element) => getComputedStyle(element).backgroundColor);
 }
 
 /** "<file> <body>" of the survey's service requests, oldest first. */

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startBackend, type Backend, type DemoData } from '../../server/backend';
 import { demoData } from '../../server/data/demo_data';
 
@@ -85,4 +85,14 @@ export async function afterFrames(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   );
+}
+
+/** The view of the screen whose `data-page` is `name` (a module screen's component name). */
+export function screenView(page: Page, name: string): Locator {
+  return page.locator(`[data-page="${name}"]`);
+}
+
+/** The colour a tinted icon of `control` is drawn in, as the browser computes it ("rgb(…)"). */
+export function iconTint(control: Locator): Promise<string> {
+  return control.locator('.tinted-icon').evaluate((element) => getComputedStyle(element).backgroundColor);
 }

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startBackend, type Backend } from '../../server/backend';
+import { NORTE_PATH, type InstanceData } from '../../server/data/demo_data';
+import type { AlertValue } from '../../src/navigation/route';
 import type { ScreenContext } from '../../src/screens/screen_context';
 import { createNodePlatform, type TestPlatform } from './node_platform';
 import { RecordingNavigator } from './recording_navigator';
@@ -53,4 +55,26 @@ export async function seedMenuSession(
     modules,
     currentCode,
   });
+}
+
+/** The "Varka Norte" instance of the harness backend's data set, which tests may change. */
+export function norteData(harness: ScreenHarness): InstanceData {
+  const instance = harness.backend.data.instancias[NORTE_PATH];
+  if (!instance) throw new Error('no Varka Norte in the data set');
+  return instance;
+}
+
+/** The bodies of the requests to the service file `file`, oldest first. */
+export function requestBodies(backend: Backend, file: string): string[] {
+  return backend.log.filter((entry) => entry.path.endsWith('/' + file)).map((entry) => entry.body);
+}
+
+/** Every alert shown (progress dialogs left out), oldest first. */
+export function shownAlerts(navigator: RecordingNavigator): AlertValue[] {
+  return navigator.pushed.flatMap((route) => (route.alert && route.name === 'alert' ? [route.alert] : []));
+}
+
+/** "Title / message" of every alert shown, oldest first. */
+export function alertTexts(navigator: RecordingNavigator): string[] {
+  return shownAlerts(navigator).map((alert) => `${alert.title} / ${alert.message}`);
 }

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../server/backend';
-import { NORTE_PATH, type InstanceData } from '../../server/data/demo_data';
+import { NORTE_PATH } from '../../server/data/demo_data';
 import { _CampaniaPage } from '../../src/pages/varka_qr/campania_page_state';
-import { screenHarness } from '../support/screen_harness';
+import { norteData, screenHarness, shownAlerts } from '../support/screen_harness';
 import { NORTE, seedSession } from '../support/seed_session';
 
 const SERVICES = '/varka_qr/php_ws/Generales/';
@@ -18,12 +18,6 @@ const h = screenHarness([MARCAS, DETALLES, CAMPANIAS, SEND, WITNESS_101]);
 beforeEach(async () => {
   await fetch(`${h.backend.url}/__control/reset`, { method: 'POST' });
 });
-
-function norte(): InstanceData {
-  const instance = h.backend.data.instancias[NORTE_PATH];
-  if (!instance) throw new Error('no Varka Norte in the data set');
-  return instance;
-}
 
 function base(): string {
   return `${h.backend.url}/${NORTE_PATH}`;
@@ -70,10 +64,6 @@ async function witnessBase64(file: string): Promise<string> {
   return Buffer.from(answer.bytes).toString('base64');
 }
 
-function alerts(): { title: string; message: string; image: string; withButton: boolean }[] {
-  return h.navigator.pushed.flatMap((route) => (route.alert && route.name === 'alert' ? [route.alert] : []));
-}
-
 const CONNECTION = {
   title: 'Error',
   message: 'Verifíque su conexión a internet e inténtelo más tarde',
@@ -96,8 +86,8 @@ describe('_CampaniaPage.getInfoCampanias', () => {
     ]);
     expect(state.baseUrl).toBe(base());
     expect([state.idCredencial, state.currentCode, state.idObjeto]).toEqual(['VN01', 'VN1001', '101']);
-    expect(state.marcas).toEqual(norte().marcas.map((marca) => marca.texto));
-    expect(state.detalles).toEqual(norte().detalles.map((detalle) => detalle.tipo));
+    expect(state.marcas).toEqual(norteData(h).marcas.map((marca) => marca.texto));
+    expect(state.detalles).toEqual(norteData(h).detalles.map((detalle) => detalle.tipo));
     // The campaigns of object 101 hold the rows of other objects too.
     expect(state.registros.map((r) => `${r.objeto_id}/${r.campaniaid}`)).toEqual([
       '101/41',
@@ -171,7 +161,7 @@ describe('_CampaniaPage.getInfoCampanias', () => {
   });
 
   const breakRow = (change: (row: Record<string, unknown>) => void) => () => {
-    const row = norte().objetosCampania.find((item) => item.objeto_id === '105');
+    const row = norteData(h).objetosCampania.find((item) => item.objeto_id === '105');
     if (row) change(row);
   };
 
@@ -239,7 +229,7 @@ describe('_CampaniaPage._updateRequestObject', () => {
       }),
     );
     expect(h.navigator.events).toEqual(['push:progress', 'remove:progress', 'push:alert']);
-    expect(alerts()).toEqual([
+    expect(shownAlerts(h.navigator)).toEqual([
       {
         title: 'Envío exitoso',
         message: 'La información se envió se enviaron de manera exitosa',
@@ -254,7 +244,9 @@ describe('_CampaniaPage._updateRequestObject', () => {
 
   it('takes the campaign and store ids from the last record with the shown names; a brand not in the list sends ""', async () => {
     // The last row of the answer (108 in campaign 42) now carries the shown campaign name too.
-    const last = norte().objetosCampania.find((row) => row.objeto_id === '108' && row['campañaid'] === '42');
+    const last = norteData(h).objetosCampania.find(
+      (row) => row.objeto_id === '108' && row['campañaid'] === '42',
+    );
     if (last) Object.assign(last, { campaña_nombre: 'Temporada Primavera 2025', tienda_id: '99' });
     const state = await open('101');
     state.seleccionarMarca('Marca que ya no existe');
@@ -299,9 +291,12 @@ describe('_CampaniaPage._updateRequestObject', () => {
     const state = await open('101');
     if (status) h.backend.setFault(SEND, { kind: 'status', status });
     // The service refuses a record of an object it does not know.
-    if (answer === 'false') norte().objetos = norte().objetos.filter((objeto) => objeto.id !== '101');
+    if (answer === 'false')
+      norteData(h).objetos = norteData(h).objetos.filter((objeto) => objeto.id !== '101');
     await state._updateRequestObject();
-    expect(alerts()).toEqual([{ title: 'Error', message, image: 'error_icon.png', withButton: true }]);
+    expect(shownAlerts(h.navigator)).toEqual([
+      { title: 'Error', message, image: 'error_icon.png', withButton: true },
+    ]);
     expect(state.sendState).toBe(estado);
   });
 
@@ -330,7 +325,7 @@ describe('_CampaniaPage._updateRequestObject', () => {
 
     expect(sent()).toEqual([]);
     expect(calls().some((call) => call.startsWith('GET'))).toBe(c.witnessGet);
-    expect(alerts()).toEqual([CONNECTION]);
+    expect(shownAlerts(h.navigator)).toEqual([CONNECTION]);
     expect(state.sendState).toBe('accepted');
   });
 
@@ -349,7 +344,7 @@ describe('_CampaniaPage._updateRequestObject', () => {
 
     await state._updateRequestObject();
     expect(sent()).toEqual([]);
-    expect(alerts()).toEqual([CONNECTION]);
+    expect(shownAlerts(h.navigator)).toEqual([CONNECTION]);
     expect(state.sendState).toBe('none');
   });
 
@@ -367,7 +362,7 @@ describe('_CampaniaPage._updateRequestObject', () => {
     const state = await open('101');
     h.backend.setFault(SEND, { kind: 'reset' });
     await state._updateRequestObject();
-    expect(alerts()).toEqual([CONNECTION]);
+    expect(shownAlerts(h.navigator)).toEqual([CONNECTION]);
     expect(state.sendState).toBe('none');
   });
 
@@ -379,7 +374,7 @@ describe('_CampaniaPage._updateRequestObject', () => {
     h.navigator.pop();
     await send;
     expect(h.navigator.names()).toEqual([]);
-    expect(alerts()).toEqual([]);
+    expect(shownAlerts(h.navigator)).toEqual([]);
     expect(state.sendState).toBe('none');
   });
 

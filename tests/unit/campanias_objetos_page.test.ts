@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../server/backend';
-import { NORTE_PATH, type InstanceData } from '../../server/data/demo_data';
+import { NORTE_PATH } from '../../server/data/demo_data';
 import type { HttpPort } from '../../src/platform/http';
 import { NO_QR } from '../../src/utilities/preference_keys';
 import { Requests } from '../../src/utilities/requests';
@@ -10,7 +10,7 @@ import {
   PROMPT_CATALOGO,
 } from '../../src/pages/varka_qr/campanias_objetos_page_state';
 import { startRawHttpServer } from '../support/raw_http_server';
-import { screenHarness } from '../support/screen_harness';
+import { norteData, requestBodies, screenHarness, shownAlerts } from '../support/screen_harness';
 import { NORTE, seedSession } from '../support/seed_session';
 
 const TIENDAS = 'obtener_tiendas_usuario.php';
@@ -46,18 +46,12 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 4, 5
 
 /** The campaign rows that the chosen catalogue's object list holds, in answer order. */
 function catalogueRows(): Record<string, string | null>[] {
-  return norte().objetosCampania.filter(
+  return norteData(h).objetosCampania.filter(
     (row) =>
       row.catalogo_nombre === GONDOLA &&
       row['campaña_nombre'] === PRIMAVERA &&
       row.tienda_nombre === 'HogarMax Andares',
   );
-}
-
-function norte(): InstanceData {
-  const instance = h.backend.data.instancias[NORTE_PATH];
-  if (!instance) throw new Error('no Varka Norte in the data set');
-  return instance;
 }
 
 async function seed(currentCode = NO_QR, references: Record<string, string> = {}): Promise<void> {
@@ -90,17 +84,9 @@ async function atCatalogue(
   return state;
 }
 
-function bodies(file: string): string[] {
-  return h.backend.log.filter((entry) => entry.path.endsWith('/' + file)).map((entry) => entry.body);
-}
-
 /** Service file names requested, oldest first. */
 function files(): string[] {
   return h.backend.log.map((entry) => entry.path.split('/').pop() ?? '');
-}
-
-function alerts(): { title: string; message: string; image: string; withButton: boolean }[] {
-  return h.navigator.pushed.flatMap((route) => (route.alert ? [route.alert] : []));
 }
 
 async function until(condition: () => boolean): Promise<void> {
@@ -176,7 +162,7 @@ describe('_CampaniasObjetosPageState.getInfoCampanias', () => {
     h.backend.setFault(TIENDAS, null);
     await state.getInfoCampanias();
     expect(state.tiendas).toEqual([]);
-    expect(bodies(TIENDAS)).toHaveLength(1);
+    expect(requestBodies(h.backend, TIENDAS)).toHaveLength(1);
   });
 
   it('a store list is read whatever its status', async () => {
@@ -290,11 +276,11 @@ describe('the cascade', () => {
     expect(state.objetos.map((o) => o.objeto_id)).toEqual(['101', '108']);
     expect(state.muestraCaptura()).toBe(true);
 
-    expect(bodies(CAMPANIAS)).toEqual(['{"id_usuario":"12","tienda":"HogarMax Andares"}']);
-    expect(bodies(CATALOGOS)).toEqual([
+    expect(requestBodies(h.backend, CAMPANIAS)).toEqual(['{"id_usuario":"12","tienda":"HogarMax Andares"}']);
+    expect(requestBodies(h.backend, CATALOGOS)).toEqual([
       `{"id_usuario":"12","tienda":"HogarMax Andares","campania":"${PRIMAVERA}"}`,
     ]);
-    expect(bodies(OBJETOS)).toEqual([
+    expect(requestBodies(h.backend, OBJETOS)).toEqual([
       `{"id_usuario":"12","tienda":"HogarMax Andares","campania":"${PRIMAVERA}","catalogo":"${GONDOLA}"}`,
     ]);
   });
@@ -306,7 +292,7 @@ describe('the cascade', () => {
   ])('the entry %j names the store %j', async (entrada, tienda) => {
     const state = await open();
     await state.seleccionarTienda(entrada);
-    expect(bodies(CAMPANIAS)).toEqual([JSON.stringify({ id_usuario: '12', tienda })]);
+    expect(requestBodies(h.backend, CAMPANIAS)).toEqual([JSON.stringify({ id_usuario: '12', tienda })]);
     expect(state.campanias).toEqual([PROMPT_CAMPANIA]);
   });
 
@@ -377,7 +363,7 @@ describe('the form and the object cards', () => {
 
     await state.seleccionarObjeto(registro);
 
-    expect(bodies(GET_QR)).toEqual(['{"value":"101"}']);
+    expect(requestBodies(h.backend, GET_QR)).toEqual(['{"value":"101"}']);
     expect(await h.ctx.session.currentCode()).toBe('VN1001');
     expect(await h.ctx.db.getReferenciaQR_valor('VN1001', 'MANUAL_INSTALACION')).toContain('manual_gondola');
     expect(rebuilds).toEqual(['menu']);
@@ -422,7 +408,7 @@ describe('the form and the object cards', () => {
 
       await state.seleccionarObjeto(state.objetos.find((o) => o.objeto_id === objeto)!);
 
-      expect(alerts()).toEqual(
+      expect(shownAlerts(h.navigator)).toEqual(
         alert
           ? [{ title: 'Error', message: 'El objeto no tiene QR', image: 'error_icon.png', withButton: true }]
           : [],
@@ -504,9 +490,11 @@ describe('_CampaniasObjetosPageState._scanQR', () => {
     const state = await atCatalogue();
     state.codigoEscaneado = 'VIEJO';
     await scan(state, result);
-    expect(bodies(VERIFY)).toEqual(verified === undefined ? [] : [JSON.stringify({ codigo_qr: verified })]);
-    if (alert) expect(alerts()).toEqual([expect.objectContaining(alert)]);
-    else expect(alerts()).toEqual([]);
+    expect(requestBodies(h.backend, VERIFY)).toEqual(
+      verified === undefined ? [] : [JSON.stringify({ codigo_qr: verified })],
+    );
+    if (alert) expect(shownAlerts(h.navigator)).toEqual([expect.objectContaining(alert)]);
+    else expect(shownAlerts(h.navigator)).toEqual([]);
     expect(state.codigoEscaneado).toBe(scanned);
   });
 
@@ -516,7 +504,7 @@ describe('_CampaniasObjetosPageState._scanQR', () => {
     await scan(state, '?c=VN1101');
     h.backend.setFault(VERIFY, { kind: 'reset' });
     await scan(state, '?c=VN1101');
-    expect(alerts().map((alert) => alert.message)).toEqual(['Algo salió mal']);
+    expect(shownAlerts(h.navigator).map((alert) => alert.message)).toEqual(['Algo salió mal']);
     expect(state.codigoEscaneado).toBe('');
   });
 });
@@ -545,8 +533,8 @@ describe('_CampaniasObjetosPageState.enviar', () => {
       image: 'alert_icon.png',
       withButton: false,
     };
-    expect(alerts()).toEqual([advertencia, advertencia]);
-    expect(bodies(INSERT)).toEqual([]);
+    expect(shownAlerts(h.navigator)).toEqual([advertencia, advertencia]);
+    expect(requestBodies(h.backend, INSERT)).toEqual([]);
     expect(state.sendState).toBe('none');
   });
 
@@ -561,7 +549,7 @@ describe('_CampaniasObjetosPageState.enviar', () => {
     await state.enviar();
 
     expect(files()).toEqual([INSERT, RECURSOS]);
-    expect(bodies(INSERT)).toEqual([
+    expect(requestBodies(h.backend, INSERT)).toEqual([
       JSON.stringify({
         capacidad: '',
         observaciones: 'Nuevo "exhibidor"',
@@ -585,10 +573,10 @@ describe('_CampaniasObjetosPageState.enviar', () => {
         imagen: Buffer.from(PNG).toString('base64'),
       }),
     ]);
-    expect(bodies(RECURSOS)).toEqual(['{"codigo_qr":"VN1101","valor":"150"}']);
+    expect(requestBodies(h.backend, RECURSOS)).toEqual(['{"codigo_qr":"VN1101","valor":"150"}']);
     expect(state.sendState).toBe('accepted');
     expect(h.backend.data.fixedHost.codigos['VN1101']).toBeDefined();
-    expect(alerts().filter((alert) => alert.title !== 'Escaneo exitoso')).toEqual([]);
+    expect(shownAlerts(h.navigator).filter((alert) => alert.title !== 'Escaneo exitoso')).toEqual([]);
   });
 
   it('takes each key from the last matching object; nothing found sends ""', async () => {
@@ -601,7 +589,7 @@ describe('_CampaniasObjetosPageState.enviar', () => {
     const state = await newObject();
     state.seleccionarMarca('Jardín Verde');
     await state.enviar();
-    expect(JSON.parse(bodies(INSERT)[0] ?? '{}')).toMatchObject({
+    expect(JSON.parse(requestBodies(h.backend, INSERT)[0] ?? '{}')).toMatchObject({
       marca_id: '7',
       precio_catalogo: '4999.00',
       precio_objeto: '4999.00',
@@ -611,7 +599,10 @@ describe('_CampaniasObjetosPageState.enviar', () => {
     state.seleccionarMarca('Cerámica Azteca');
     state.tiendaSeleccionada = 'Otra tienda';
     await state.enviar();
-    expect(JSON.parse(bodies(INSERT)[1] ?? '{}')).toMatchObject({ marca_id: '', tienda_id: '' });
+    expect(JSON.parse(requestBodies(h.backend, INSERT)[1] ?? '{}')).toMatchObject({
+      marca_id: '',
+      tienda_id: '',
+    });
   });
 
   it('without a scan, "codigo_qr" goes out empty and the binding is still asked for', async () => {
@@ -619,8 +610,8 @@ describe('_CampaniasObjetosPageState.enviar', () => {
     state.nuevoObjeto();
     await takePhoto(state);
     await state.enviar();
-    expect(JSON.parse(bodies(INSERT)[0] ?? '{}')).toMatchObject({ codigo_qr: '' });
-    expect(bodies(RECURSOS)).toEqual(['{"codigo_qr":"","valor":"150"}']);
+    expect(JSON.parse(requestBodies(h.backend, INSERT)[0] ?? '{}')).toMatchObject({ codigo_qr: '' });
+    expect(requestBodies(h.backend, RECURSOS)).toEqual(['{"codigo_qr":"","valor":"150"}']);
     expect(state.sendState).toBe('failed');
   });
 
@@ -651,7 +642,7 @@ describe('_CampaniasObjetosPageState.enviar', () => {
     const state = await newObject();
     state.catalogoSeleccionado = 'Catálogo sin objetos';
     await state.enviar();
-    expect(JSON.parse(bodies(INSERT)[0] ?? '{}')).toMatchObject({ catalogos_id: '' });
+    expect(JSON.parse(requestBodies(h.backend, INSERT)[0] ?? '{}')).toMatchObject({ catalogos_id: '' });
     expect(files()).toEqual([INSERT]);
     expect(state.sendState).toBe('failed');
   });
@@ -671,10 +662,10 @@ describe('_CampaniasObjetosPageState.enviar', () => {
     const state = await newObject();
     h.backend.setFault(INSERT, { kind: 'hang' });
     const first = state.enviar();
-    await vi.waitFor(() => expect(bodies(INSERT)).toHaveLength(1));
+    await vi.waitFor(() => expect(requestBodies(h.backend, INSERT)).toHaveLength(1));
     await state.enviar();
     await state.enviar();
-    expect(bodies(INSERT)).toHaveLength(1);
+    expect(requestBodies(h.backend, INSERT)).toHaveLength(1);
     state.dispose();
     await first;
   });
@@ -689,7 +680,7 @@ describe('_CampaniasObjetosPageState.enviar', () => {
     const url = state.getFoto(registro.imagen, registro.tipo_foto);
     const photo = await h.ctx.requests.getBytes(url);
     expect(h.backend.log[0]?.method).toBe('GET');
-    expect(JSON.parse(bodies(INSERT)[0] ?? '{}')).toMatchObject({
+    expect(JSON.parse(requestBodies(h.backend, INSERT)[0] ?? '{}')).toMatchObject({
       imagen: Buffer.from(photo.bytes).toString('base64'),
     });
   });
@@ -700,7 +691,7 @@ describe('_CampaniasObjetosPageState.enviar', () => {
     state.configParaObjeto(registro);
     h.backend.setFault(registro.imagen, { kind: 'status', status: 404 });
     await state.enviar();
-    expect(bodies(INSERT)).toEqual([]);
+    expect(requestBodies(h.backend, INSERT)).toEqual([]);
     expect(state.sendState).toBe('failed');
   });
 });

@@ -4,7 +4,7 @@ import type { Fault } from '../../server/backend';
 import { NORTE_PATH, type InstanceData } from '../../server/data/demo_data';
 import { _CapacidadesPageState } from '../../src/pages/varka_qr/capacidades_page_state';
 import { listenToToasts } from '../../src/ui/toast';
-import { screenHarness } from '../support/screen_harness';
+import { alertTexts, norteData, screenHarness } from '../support/screen_harness';
 import { NORTE, seedSession } from '../support/seed_session';
 
 const INFO = 'obtener_info_objeto.php';
@@ -26,12 +26,6 @@ beforeEach(async () => {
 
 afterEach(() => stopToasts());
 
-function norte(): InstanceData {
-  const instance = h.backend.data.instancias[NORTE_PATH];
-  if (!instance) throw new Error('no Varka Norte');
-  return instance;
-}
-
 function row(no: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     no,
@@ -49,12 +43,6 @@ const STORED = [row('01', { id: 9001 }), row('02', { id: 9002 }), row('03', { id
 
 function requests(service: string): string[] {
   return h.backend.log.filter((entry) => entry.path.endsWith('/' + service)).map((entry) => entry.body);
-}
-
-function alerts(): string[] {
-  return h.navigator.pushed.flatMap((route) =>
-    route.alert && route.name === 'alert' ? [`${route.alert.title} / ${route.alert.message}`] : [],
-  );
 }
 
 async function stored(): Promise<unknown> {
@@ -102,7 +90,7 @@ describe('_CapacidadesPageState.obtenerData', () => {
       cargado: true,
     });
     expect(await h.test.files.exists(state.carpetaFotos)).toBe(true);
-    expect(state.nombresPosiciones).toEqual(norte().muebles.map((mueble) => mueble.texto));
+    expect(state.nombresPosiciones).toEqual(norteData(h).muebles.map((mueble) => mueble.texto));
     expect(state.posiciones[0]).toEqual({ id: '1', posicion: 'Charola 1' });
     expect(state.nombresMarcas).toHaveLength(8);
     expect(state.marcas[1]).toEqual({ id: '2', marca: 'Herramientas Titán' });
@@ -195,7 +183,7 @@ describe('editing the table', () => {
     { what: 'no place', edit: (i: InstanceData) => (i.muebles = []) },
     { what: 'no brand', edit: (i: InstanceData) => (i.marcas = []) },
   ])('adding with $what adds nothing', async ({ edit }) => {
-    edit(norte());
+    edit(norteData(h));
     const state = await open('[]');
     await state.agregar();
     expect(state.capacidades).toEqual([]);
@@ -231,7 +219,7 @@ describe('editing the table', () => {
   });
 
   it('a place whose id is no whole number in text leaves the row unchanged', async () => {
-    const mueble = norte().muebles[0];
+    const mueble = norteData(h).muebles[0];
     if (mueble) mueble.id = 'uno';
     const state = await open();
     await state.elegirPosicion(1, 'Charola 1');
@@ -260,7 +248,7 @@ describe('editing the table', () => {
     expect(requests(UPDATE)).toEqual([JSON.stringify({ qr_code: 'VN1001', capacidades: expected })]);
     expect(await stored()).toEqual(expected);
     expect(toasts).toEqual(['Capacidades actualizadas']);
-    expect(alerts()).toEqual([]);
+    expect(alertTexts(h.navigator)).toEqual([]);
   });
 
   it.each<{ what: string; fault: Fault; message: string }>([
@@ -286,7 +274,7 @@ describe('editing the table', () => {
       const state = await open();
       await state.eliminar(0);
       expect(toasts).toEqual([]);
-      expect(alerts()).toEqual([`Error / ${message}`]);
+      expect(alertTexts(h.navigator)).toEqual([`Error / ${message}`]);
       expect(await stored()).toEqual([STORED[1], STORED[2]]);
     },
   );
@@ -322,7 +310,9 @@ describe('the facing photograph', () => {
       'remove:Seleccion de foto',
       'push:alert',
     ]);
-    expect(alerts()).toEqual(['Envío exitoso / La información se envió se enviaron de manera exitosa']);
+    expect(alertTexts(h.navigator)).toEqual([
+      'Envío exitoso / La información se envió se enviaron de manera exitosa',
+    ]);
   });
 
   it.each<{ what: string; fault: Fault; message: string; sourceStays: boolean }>([
@@ -354,7 +344,7 @@ describe('the facing photograph', () => {
     h.backend.setFault(FACING, fault);
     const state = await open();
     await pick(state);
-    expect(alerts().map((alert) => alert.split(' / ')[1])).toEqual([message]);
+    expect(alertTexts(h.navigator).map((alert) => alert.split(' / ')[1])).toEqual([message]);
     expect(h.navigator.names()).toEqual(sourceStays ? ['Seleccion de foto', 'alert'] : ['alert']);
   });
 });

@@ -8,7 +8,7 @@ import {
   textoRespuestas,
   type Respuesta,
 } from '../../src/pages/varka_qr/evaluacion_page_state';
-import { screenHarness } from '../support/screen_harness';
+import { alertTexts, requestBodies, screenHarness } from '../support/screen_harness';
 import { NORTE, seedSession } from '../support/seed_session';
 
 const INFO = 'obtener_info_objeto.php';
@@ -27,17 +27,6 @@ const PHOTO_NAME = 'FO_20240517_093000.jpg';
 const MIXED: Respuesta[] = ['SI', 'NO', 'NA', 'SI', 'SI', 'SI', 'SI', 'SI', 'SI', 'NO'];
 const MIXED_TEXT = '{q1: SI, q2: NO, q3: NA, q4: SI, q5: SI, q6: SI, q7: SI, q8: SI, q9: SI, q10: NO}';
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 2, 3, 4]);
-
-function bodies(service: string): string[] {
-  return h.backend.log.filter((entry) => entry.path.endsWith('/' + service)).map((entry) => entry.body);
-}
-
-/** Title and message of every alert shown, oldest first. */
-function alerts(): string[] {
-  return h.navigator.pushed.flatMap((route) =>
-    route.alert && route.name === 'alert' ? [`${route.alert.title} / ${route.alert.message}`] : [],
-  );
-}
 
 function workingFile(): string {
   return `${h.test.files.root}/Evaluacion/current_image_evalacion.jpg`;
@@ -95,7 +84,7 @@ describe('_EvaluacionPageState.cargarData', () => {
     answerAll(state);
     state.setComentario('Bien');
     await Promise.all([state.cargarData(), state.cargarData(), state.cargarData()]);
-    expect(bodies(INFO)).toEqual(['{"id_objeto":"101"}']);
+    expect(requestBodies(h.backend, INFO)).toEqual(['{"id_objeto":"101"}']);
     expect(state.fotoActual).toBeNull();
   });
 
@@ -106,7 +95,7 @@ describe('_EvaluacionPageState.cargarData', () => {
       { id: '90', codigo_qr: 'VN1002', modulo: 'INFO_OBJETO', valor: '102', descripcion: '' },
     ]);
     await state.cargarData();
-    expect(bodies(INFO)).toEqual(['{"id_objeto":"101"}', '{"id_objeto":"102"}']);
+    expect(requestBodies(h.backend, INFO)).toEqual(['{"id_objeto":"101"}', '{"id_objeto":"102"}']);
     expect([state.idObjeto, state.currentCode]).toEqual(['102', 'VN1002']);
   });
 
@@ -129,7 +118,7 @@ describe('_EvaluacionPageState.cargarData', () => {
     h.backend.setFault(INFO, null);
     h.test.files.externalAvailable = true;
     await state.cargarData();
-    expect(bodies(INFO).length).toBe(failure.fault ? 2 : failure.noStorage ? 1 : 0);
+    expect(requestBodies(h.backend, INFO).length).toBe(failure.fault ? 2 : failure.noStorage ? 1 : 0);
   });
 
   it('takes a working file left by an earlier evaluation as the current photo', async () => {
@@ -145,9 +134,9 @@ describe('_EvaluacionPageState._evaluar', () => {
     const state = await openEvaluation();
     answerAll(state, MIXED.slice(0, 9));
     await state._evaluar();
-    expect(alerts()).toEqual(['Error / Contesta todas las preguntas primero']);
+    expect(alertTexts(h.navigator)).toEqual(['Error / Contesta todas las preguntas primero']);
     expect(h.navigator.names()).toEqual(['alert']);
-    expect(bodies(ADD_EVAL)).toEqual([]);
+    expect(requestBodies(h.backend, ADD_EVAL)).toEqual([]);
   });
 
   it('without a photograph: the seven keys with an empty "foto_falso", success without an upload', async () => {
@@ -156,7 +145,7 @@ describe('_EvaluacionPageState._evaluar', () => {
     state.setComentario('Falta "cenefa"');
     await state._evaluar();
 
-    expect(bodies(ADD_EVAL)).toEqual([
+    expect(requestBodies(h.backend, ADD_EVAL)).toEqual([
       JSON.stringify({
         foto_falso: '',
         comments: 'Falta "cenefa"',
@@ -167,14 +156,16 @@ describe('_EvaluacionPageState._evaluar', () => {
         date_eval: '20240517',
       }),
     ]);
-    expect(bodies(SUBIR)).toEqual([]);
-    expect(alerts()).toEqual(['Envío exitoso / La evaluación se envió se enviaron de manera exitosa']);
+    expect(requestBodies(h.backend, SUBIR)).toEqual([]);
+    expect(alertTexts(h.navigator)).toEqual([
+      'Envío exitoso / La evaluación se envió se enviaron de manera exitosa',
+    ]);
     expect(h.navigator.names()).toEqual(['alert']);
     expect(state.estadoEnvio).toBe('accepted');
 
     await state._evaluar();
-    expect(bodies(ADD_EVAL)).toHaveLength(1);
-    expect(alerts()).toHaveLength(1);
+    expect(requestBodies(h.backend, ADD_EVAL)).toHaveLength(1);
+    expect(alertTexts(h.navigator)).toHaveLength(1);
   });
 
   it('with a picked photograph: the link code in both bodies, its Base64, and its file deleted on success', async () => {
@@ -185,8 +176,10 @@ describe('_EvaluacionPageState._evaluar', () => {
     answerAll(state);
     await state._evaluar();
 
-    expect(JSON.parse(bodies(ADD_EVAL)[0] ?? '{}')).toMatchObject({ foto_falso: LINK_CODE });
-    expect(bodies(SUBIR)).toEqual([
+    expect(JSON.parse(requestBodies(h.backend, ADD_EVAL)[0] ?? '{}')).toMatchObject({
+      foto_falso: LINK_CODE,
+    });
+    expect(requestBodies(h.backend, SUBIR)).toEqual([
       JSON.stringify([
         {
           name: PHOTO_NAME,
@@ -196,7 +189,9 @@ describe('_EvaluacionPageState._evaluar', () => {
         },
       ]),
     ]);
-    expect(alerts()).toEqual(['Envío exitoso / La evaluación se envió se enviaron de manera exitosa']);
+    expect(alertTexts(h.navigator)).toEqual([
+      'Envío exitoso / La evaluación se envió se enviaron de manera exitosa',
+    ]);
     expect(state.estadoEnvio).toBe('accepted');
     await vi.waitFor(async () => expect(await h.test.files.exists(picked)).toBe(false));
     expect(await h.test.files.exists(workingFile())).toBe(true);
@@ -228,7 +223,7 @@ describe('_EvaluacionPageState._evaluar', () => {
       state.setComentario('Nota');
       h.backend.setFault(SUBIR, fault);
       await state._evaluar();
-      expect(alerts()).toEqual([`Error / ${message}`]);
+      expect(alertTexts(h.navigator)).toEqual([`Error / ${message}`]);
       expect(h.navigator.names()).toEqual(['alert']);
       expect([state.estadoEnvio, state.comentario]).toEqual(['failed', 'Nota']);
       expect(state.fotoActual).not.toBeNull();
@@ -237,10 +232,12 @@ describe('_EvaluacionPageState._evaluar', () => {
       h.backend.setFault(SUBIR, { kind: 'text', body: ' 1\n' });
       await state._evaluar();
       // The evaluation was accepted already: only its photograph goes again, with the same link code.
-      expect(bodies(ADD_EVAL)).toHaveLength(1);
-      expect(bodies(SUBIR)).toHaveLength(2);
-      expect(bodies(SUBIR)[1]).toBe(bodies(SUBIR)[0]);
-      expect(alerts().at(-1)).toBe('Envío exitoso / La evaluación se envió se enviaron de manera exitosa');
+      expect(requestBodies(h.backend, ADD_EVAL)).toHaveLength(1);
+      expect(requestBodies(h.backend, SUBIR)).toHaveLength(2);
+      expect(requestBodies(h.backend, SUBIR)[1]).toBe(requestBodies(h.backend, SUBIR)[0]);
+      expect(alertTexts(h.navigator).at(-1)).toBe(
+        'Envío exitoso / La evaluación se envió se enviaron de manera exitosa',
+      );
       expect(state.estadoEnvio).toBe('accepted');
     },
   );
@@ -267,9 +264,9 @@ describe('_EvaluacionPageState._evaluar', () => {
     answerAll(state);
     h.backend.setFault(ADD_EVAL, fault);
     await state._evaluar();
-    expect(alerts()).toEqual([`Error / ${message}`]);
+    expect(alertTexts(h.navigator)).toEqual([`Error / ${message}`]);
     expect(h.navigator.names()).toEqual(['alert']);
-    expect(bodies(SUBIR)).toEqual([]);
+    expect(requestBodies(h.backend, SUBIR)).toEqual([]);
     expect(state.respuestas).toEqual(MIXED);
     expect(state.estadoEnvio).not.toBe('accepted');
   });
@@ -279,11 +276,11 @@ describe('_EvaluacionPageState._evaluar', () => {
     answerAll(state);
     h.backend.setFault(ADD_EVAL, { kind: 'hang' });
     const sending = state._evaluar();
-    await vi.waitFor(() => expect(bodies(ADD_EVAL)).toHaveLength(1));
+    await vi.waitFor(() => expect(requestBodies(h.backend, ADD_EVAL)).toHaveLength(1));
     expect(h.navigator.names()).toEqual(['progress']);
     h.navigator.pop();
     await sending;
-    expect(alerts()).toEqual([]);
+    expect(alertTexts(h.navigator)).toEqual([]);
     expect(state.estadoEnvio).not.toBe('accepted');
 
     h.backend.setFault(ADD_EVAL, null);

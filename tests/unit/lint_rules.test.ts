@@ -34,6 +34,113 @@ describe('lint', () => {
     expect(await ruleIds(filePath, code)).toEqual([]);
   });
 
+  it.each<[string, string, string, string]>([
+    [
+      'a cycle made of a type-only import',
+      'src/screens/qr_code_parsing.ts',
+      "import type { visitScanner } from './scanner_visit';\nexport type Visit = typeof visitScanner;\n",
+      'import-x/no-cycle',
+    ],
+    [
+      'a module screen importing another module’s state',
+      'src/pages/varka_qr/tienda_page_state.ts',
+      "import './objeto_page_state';",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a module screen importing another module’s private part',
+      'src/pages/varka_qr/campania_page_state.ts',
+      "import './tiendas/store_dialog';",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a module’s private part importing another module’s view',
+      'src/pages/varka_qr/capacidades/row_menu.tsx',
+      "import '../evaluacion_page';",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'the screen foundation importing a page',
+      'src/screens/x.ts',
+      "import '../pages/routes';",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a viewer importing a module screen’s state',
+      'src/viewers/x.tsx',
+      "import '../pages/varka_qr/tiendas_page_state';",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a page loading another page itself',
+      'src/pages/menu_page_state.ts',
+      "export const load = () => import('./login_page');\n",
+      'no-restricted-syntax',
+    ],
+    [
+      'an image folder written in a screen',
+      'src/pages/varka_qr/objeto_page_state.ts',
+      "export const FOLDER = '/img/fotos/objetos/objeto/';\n",
+      'no-restricted-syntax',
+    ],
+    [
+      'an endpoint written in a screen',
+      'src/pages/varka_qr/capacidades_page_state.ts',
+      "export const UPLOAD = '/WS_FACING/upload_photo_facing.php';\n",
+      'no-restricted-syntax',
+    ],
+    [
+      'a view importing the silent-failure helper',
+      'src/pages/login_page.tsx',
+      "import { endSilently } from '../utilities/silent';\nexport const f = endSilently;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'a page view importing RouteSpec',
+      'src/pages/menu_page.tsx',
+      "import type { RouteSpec } from '../navigation/route';\nexport type R = RouteSpec;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'a module screen’s view importing RouteSpec',
+      'src/pages/varka_qr/objeto_page.tsx',
+      "import type { RouteSpec } from '../../navigation/route';\nexport type R = RouteSpec;\n",
+      'no-restricted-imports',
+    ],
+  ])('refuses %s', async (_case, filePath, code, rule) => {
+    expect(await ruleIds(filePath, code)).toContain(rule);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'a campaign screen importing the shared campaign form',
+      'src/pages/varka_qr/campania_page_state.ts',
+      "import './campaign_form/campaign_measures';",
+    ],
+    [
+      'a module screen importing its own private part',
+      'src/pages/varka_qr/tiendas_page_state.ts',
+      "import './tiendas/store_dialog';",
+    ],
+    [
+      'the routes file loading a page',
+      'src/pages/routes.tsx',
+      "export const load = () => import('./login_page');\n",
+    ],
+    [
+      'an endpoint in the configuration',
+      'src/global_configuration/x.ts',
+      "export const UPLOAD = '/WS_X/a.php';\n",
+    ],
+    [
+      'a state importing the silent-failure helper',
+      'src/pages/varka_qr/objeto_page_state.ts',
+      "import { endSilently } from '../../utilities/silent';\nexport const f = endSilently;\n",
+    ],
+  ])('allows %s', async (_case, filePath, code) => {
+    expect(await ruleIds(filePath, code)).toEqual([]);
+  });
+
   it('reports an unused name that begins with "_", and lets an unused argument "_x" pass', async () => {
     const ids = await ruleIds(
       'src/pages/x.ts',

@@ -3,7 +3,7 @@ import type { Fault } from '../../server/backend';
 import { NORTE_PATH, type InstanceData } from '../../server/data/demo_data';
 import { _ObjetoPageState } from '../../src/pages/varka_qr/objeto_page_state';
 import { startRawHttpServer, type RawHttpServer } from '../support/raw_http_server';
-import { screenHarness } from '../support/screen_harness';
+import { norteData, requestBodies, screenHarness } from '../support/screen_harness';
 import { NORTE, seedSession } from '../support/seed_session';
 
 const SERVICES = '/varka_qr/php_ws/Generales/';
@@ -17,12 +17,6 @@ beforeEach(async () => {
   // The edits of one test must not reach the next: the data set starts afresh.
   await fetch(`${h.backend.url}/__control/reset`, { method: 'POST' });
 });
-
-function norte(): InstanceData {
-  const instance = h.backend.data.instancias[NORTE_PATH];
-  if (!instance) throw new Error('no Varka Norte in the data set');
-  return instance;
-}
 
 /** A session on Varka Norte whose current code refers to `objeto` (no reference at all when null). */
 async function seedObjeto(objeto: string | null, url = h.backend.url): Promise<void> {
@@ -40,11 +34,6 @@ async function openSheet(objeto: string | null = '101'): Promise<_ObjetoPageStat
   const state = new _ObjetoPageState(h.ctx);
   await state.cargarData();
   return state;
-}
-
-/** Bodies of the requests to one service, oldest first. */
-function bodies(service: string): string[] {
-  return h.backend.log.filter((entry) => entry.path.endsWith(SERVICES + service)).map((entry) => entry.body);
 }
 
 function storedComment(): Promise<string | null> {
@@ -121,7 +110,7 @@ describe('_ObjetoPageState.cargarData', () => {
       edit: (o: Record<string, unknown>) => delete o.nombreArchivo,
     },
   ])('$what gives no photograph address', async ({ objeto, edit }) => {
-    const record = norte().objetos.find((item) => item.id === objeto);
+    const record = norteData(h).objetos.find((item) => item.id === objeto);
     if (record && edit) edit(record);
     const state = await openSheet(objeto);
     expect(state.objeto?.nombreArchivo).toBe('');
@@ -151,7 +140,7 @@ describe('_ObjetoPageState.cargarData', () => {
       selected: 'Góndola completa',
     },
   ])('selects the detail with $what', async ({ edit, selected }) => {
-    edit(norte());
+    edit(norteData(h));
     const state = await openSheet('101');
     expect(state.detalleSeleccionado).toBe(selected);
   });
@@ -187,14 +176,14 @@ describe('_ObjetoPageState.cargarData', () => {
     { what: 'no "INFO_OBJETO" reference for the code', objeto: null },
   ])('$what ends the load silently with no record', async ({ fault, edit, objeto = '101' }) => {
     if (fault) h.backend.setFault(INFO, fault);
-    edit?.(norte());
+    edit?.(norteData(h));
     await h.test.preferences.set('observaciones', 'antes');
 
     const state = await openSheet(objeto);
 
     expect(state.objeto).toBeNull();
     expect(state.urlImagen).toBe('');
-    expect(bodies(DETALLES)).toEqual([]);
+    expect(requestBodies(h.backend, DETALLES)).toEqual([]);
     expect(await storedComment()).toBe('antes');
     expect(h.navigator.pushed).toEqual([]);
   });
@@ -204,13 +193,13 @@ describe('_ObjetoPageState.cargarData', () => {
     await seedObjeto('101');
     const state = new _ObjetoPageState(h.ctx);
     const load = state.cargarData();
-    await vi.waitFor(() => expect(bodies(INFO)).toHaveLength(1));
+    await vi.waitFor(() => expect(requestBodies(h.backend, INFO)).toHaveLength(1));
     expect(state.objeto).toBeNull();
 
     state.dispose();
     await expect(load).resolves.toBeUndefined();
     expect(state.objeto).toBeNull();
-    expect(bodies(DETALLES)).toEqual([]);
+    expect(requestBodies(h.backend, DETALLES)).toEqual([]);
   });
 
   it('a rebuild while a load is under way starts no second request; a loaded record is never asked again', async () => {
@@ -218,8 +207,8 @@ describe('_ObjetoPageState.cargarData', () => {
     const state = new _ObjetoPageState(h.ctx);
     await Promise.all([state.cargarData(), state.cargarData(), state.cargarData()]);
     await state.cargarData();
-    expect(bodies(INFO)).toHaveLength(1);
-    expect(bodies(DETALLES)).toHaveLength(1);
+    expect(requestBodies(h.backend, INFO)).toHaveLength(1);
+    expect(requestBodies(h.backend, DETALLES)).toHaveLength(1);
   });
 
   it('a rebuild during a hanging load sends nothing more; a rebuild after a failed load tries again', async () => {
@@ -227,12 +216,12 @@ describe('_ObjetoPageState.cargarData', () => {
     await seedObjeto('101');
     const hanging = new _ObjetoPageState(h.ctx);
     void hanging.cargarData();
-    await vi.waitFor(() => expect(bodies(INFO)).toHaveLength(1));
+    await vi.waitFor(() => expect(requestBodies(h.backend, INFO)).toHaveLength(1));
     void hanging.cargarData();
     void hanging.cargarData();
     // The request code has had every chance to send the extra requests by the time a new one is answered.
     await h.ctx.requests.getBytes(`${h.backend.url}/settings.json`);
-    expect(bodies(INFO)).toHaveLength(1);
+    expect(requestBodies(h.backend, INFO)).toHaveLength(1);
     hanging.dispose();
 
     h.backend.setFault(INFO, { kind: 'status', status: 500 });
@@ -242,7 +231,7 @@ describe('_ObjetoPageState.cargarData', () => {
     h.backend.setFault(INFO, null);
     await retried.cargarData();
     expect(retried.objeto?.id).toBe('101');
-    expect(bodies(INFO)).toHaveLength(3);
+    expect(requestBodies(h.backend, INFO)).toHaveLength(3);
   });
 });
 
@@ -254,7 +243,7 @@ describe('_ObjetoPageState: status switch and detail', () => {
     expect(state.objeto?.status).toBe('1');
     state.cambiarStatus();
     expect(state.objeto?.status).toBe('0');
-    expect(bodies(EDIT)).toEqual([]);
+    expect(requestBodies(h.backend, EDIT)).toEqual([]);
   });
 });
 
@@ -270,12 +259,12 @@ describe('_ObjetoPageState.onClick_EditObjecto', () => {
 
     await state.onClick_EditObjecto();
 
-    expect(bodies(EDIT)).toEqual([
+    expect(requestBodies(h.backend, EDIT)).toEqual([
       '{"estatus":"0","observaciones":"Bahía de pinturas vinílicas frente a cajas","id_comunicacion":"3",' +
         '"precio":"1,5","ancho":"121","alto":"","fondo":"60.5 \\"ext\\"","id":"101"}',
     ]);
     expect(state.sendState).toBe('accepted');
-    const saved = norte().objetos.find((item) => item.id === '101');
+    const saved = norteData(h).objetos.find((item) => item.id === '101');
     expect([saved?.status, saved?.id_detalle, saved?.precio_objeto]).toEqual(['0', '3', '1,5']);
   });
 
@@ -283,7 +272,7 @@ describe('_ObjetoPageState.onClick_EditObjecto', () => {
     h.backend.setFault(DETALLES, { kind: 'emptyArray' });
     const state = await openSheet('106');
     await state.onClick_EditObjecto();
-    expect(JSON.parse(bodies(EDIT)[0] ?? '{}')).toMatchObject({
+    expect(JSON.parse(requestBodies(h.backend, EDIT)[0] ?? '{}')).toMatchObject({
       estatus: '2',
       id_comunicacion: '0',
       id: '106',
@@ -291,11 +280,11 @@ describe('_ObjetoPageState.onClick_EditObjecto', () => {
   });
 
   it('a duplicated detail name is sent at its first position', async () => {
-    norte().detalles.push({ id: '8', tipo: 'Cabecera' });
+    norteData(h).detalles.push({ id: '8', tipo: 'Cabecera' });
     const state = await openSheet('101');
     state.seleccionarDetalle('Cabecera');
     await state.onClick_EditObjecto();
-    expect(JSON.parse(bodies(EDIT)[0] ?? '{}')).toMatchObject({ id_comunicacion: '2' });
+    expect(JSON.parse(requestBodies(h.backend, EDIT)[0] ?? '{}')).toMatchObject({ id_comunicacion: '2' });
   });
 
   it('sends the stored comment: a typed one only after "Guardar"', async () => {
@@ -316,9 +305,11 @@ describe('_ObjetoPageState.onClick_EditObjecto', () => {
     expect(await storedComment()).toBe('Cenefa rota, cambiar');
     await state.onClick_EditObjecto();
 
-    expect(bodies(EDIT).map((body) => (JSON.parse(body) as { observaciones: string }).observaciones)).toEqual(
-      ['Bahía de pinturas vinílicas frente a cajas', 'Cenefa rota, cambiar'],
-    );
+    expect(
+      requestBodies(h.backend, EDIT).map(
+        (body) => (JSON.parse(body) as { observaciones: string }).observaciones,
+      ),
+    ).toEqual(['Bahía de pinturas vinílicas frente a cajas', 'Cenefa rota, cambiar']);
   });
 
   it.each<{ what: string; fault: Fault }>([
@@ -332,7 +323,7 @@ describe('_ObjetoPageState.onClick_EditObjecto', () => {
     h.backend.setFault(EDIT, fault);
     await state.onClick_EditObjecto();
     expect(state.sendState).toBe('failed');
-    expect(bodies(EDIT)).toHaveLength(2);
+    expect(requestBodies(h.backend, EDIT)).toHaveLength(2);
     expect(h.navigator.pushed).toEqual([]);
   });
 
@@ -340,7 +331,7 @@ describe('_ObjetoPageState.onClick_EditObjecto', () => {
     const state = await openSheet('101');
     h.backend.setFault(EDIT, { kind: 'hang' });
     const send = state.onClick_EditObjecto();
-    await vi.waitFor(() => expect(bodies(EDIT)).toHaveLength(1));
+    await vi.waitFor(() => expect(requestBodies(h.backend, EDIT)).toHaveLength(1));
     state.dispose();
     await expect(send).resolves.toBeUndefined();
     expect(state.sendState).toBe('none');
@@ -354,8 +345,8 @@ describe('_ObjetoPageState: only the text "true" is an accepted edit', () => {
 
   beforeEach(async () => {
     // An instance whose edit service answers the case's text; the record and the list as the demo's.
-    const objeto = norte().objetos.find((item) => item.id === '101');
-    const detalles = norte().detalles;
+    const objeto = norteData(h).objetos.find((item) => item.id === '101');
+    const detalles = norteData(h).detalles;
     raw = await startRawHttpServer((request) => {
       const text = request.path.endsWith(INFO)
         ? JSON.stringify([objeto])

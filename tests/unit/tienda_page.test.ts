@@ -4,7 +4,7 @@ import type { Fault } from '../../server/backend';
 import { demoData, NORTE_PATH, type InstanceData } from '../../server/data/demo_data';
 import { _construirCuerpo } from '../../src/pages/varka_qr/tienda_page';
 import { _TiendaPageState } from '../../src/pages/varka_qr/tienda_page_state';
-import { screenHarness } from '../support/screen_harness';
+import { norteData, screenHarness } from '../support/screen_harness';
 import { NORTE, seedSession } from '../support/seed_session';
 
 const STORE_PATH = '/instancias/norte/varka_qr/php_ws/Generales/obtener_info_tienda.php';
@@ -15,14 +15,10 @@ afterEach(() => {
   h.backend.data.instancias[NORTE_PATH] = demoData().instancias[NORTE_PATH] as InstanceData;
 });
 
-function norte(): InstanceData {
-  return h.backend.data.instancias[NORTE_PATH] as InstanceData;
-}
-
 /** Changes what the store service answers for object `objetoId`; members set to undefined are left out. */
 function editAnswer(objetoId: string, edit: (parts: { tienda: object; objeto: object }) => void): void {
-  const objeto = norte().objetos.find((item) => item.id === objetoId);
-  const tienda = norte().tiendas.find((item) => item.id === objeto?.tienda_id);
+  const objeto = norteData(h).objetos.find((item) => item.id === objetoId);
+  const tienda = norteData(h).tiendas.find((item) => item.id === objeto?.tienda_id);
   if (!objeto || !tienda) throw new Error(`no object ${objetoId} with a store`);
   edit({ tienda, objeto });
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Tienda } from '../../server/data/types';
 import { Datos_sTiendas } from '../../src/models/datos_stiendas';
-import { _TiendasPageState, type MapController } from '../../src/pages/varka_qr/tiendas_page_state';
+import { _TiendasPageState } from '../../src/pages/varka_qr/tiendas_page_state';
+import type { MapController } from '../../src/viewers/stores_map_types';
 import { screenHarness } from '../support/screen_harness';
 import { NORTE, seedSession } from '../support/seed_session';
 

@@ -91,9 +91,9 @@ describe('_VideoPageState', () => {
     await state.obtenerData();
     state._reproducirPausar();
     expect(state.playing).toBe(true);
-    state.playFailed();
+    state.playFailed('playing the video', new Error('NotAllowedError'));
     expect(state.playing).toBe(false);
-    state.playFailed();
+    state.playFailed('the video', 'no detail');
     expect(state.playing).toBe(false);
   });
 });

@@ -3,8 +3,7 @@ import type { ObjetoCamp } from '../../models/objeto_camp';
 import { LocalPhoto } from '../../ui/local_photo';
 import { NetworkImage } from '../../ui/network_image';
 import { useLoader, useScreenState } from '../../screens/screen_state';
-import { endSilently } from '../../utilities/silent';
-import type { ModuleScreenProps } from '../module_table';
+import type { ModuleScreenProps } from '../../screens/module_screen';
 import { tarjetaEdicion } from './campaign_form/campaign_form_parts';
 import { _CampaniaPage } from './campania_page_state';
 
@@ -48,7 +47,7 @@ function _dato(label: string, value: string): ReactElement {
 /** The edit card. */
 function selector(state: _CampaniaPage): ReactElement {
   return tarjetaEdicion(state, {
-    onEnviar: () => endSilently('the campaign send', state._updateRequestObject()),
+    onEnviar: state.onSend,
   });
 }
 

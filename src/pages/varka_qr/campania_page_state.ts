@@ -1,11 +1,10 @@
+import { IMAGE_FOLDERS } from '../../global_configuration/image_folders';
 import { GlobalConfiguration } from '../../global_configuration/strings';
 import { ObjetoCamp } from '../../models/objeto_camp';
 import { errorAlert, SEND_ALERTS } from '../../screens/send_alerts';
 import { runSend } from '../../screens/send_sequence';
-import { bytesToBase64 } from '../../platform/base64';
 import { readList } from '../../utilities/answers';
 import { NO_QR } from '../../utilities/preference_keys';
-import { HttpStatusError } from '../../utilities/requests';
 import { recordSilentFailure } from '../../utilities/silent';
 import { photoMember, type StepSpec } from '../../utilities/outbox';
 import { PHOTO_SLOTS, photoFormat, type PhotoFile } from '../../utilities/photo_files';
@@ -15,11 +14,12 @@ import { medidasCalculadas } from './campaign_form/campaign_measures';
 import { CampaignFormState } from './campaign_form/campaign_form_state';
 import { PhotoCapture } from '../../screens/photo_capture';
 
-export const WITNESS_FOLDER = '/img/fotos/objetos/testigo/';
-
 const SERVER_ERROR_ALERT = errorAlert('El servidor no pudo recibir la información, inténtelo más tarde');
 
 export class _CampaniaPage extends CampaignFormState {
+  // What the view calls: these never reject.
+  readonly onSend = this.silently('the campaign send', () => this._updateRequestObject());
+
   idCredencial = '';
   currentCode = '';
   /** The "INFO_OBJETO" reference value of the current code. */
@@ -41,7 +41,7 @@ export class _CampaniaPage extends CampaignFormState {
 
   /** Address of the selected record's witness photograph. */
   urlTestigo(registro: ObjetoCamp): string {
-    return this.baseUrl + WITNESS_FOLDER + registro.imagen;
+    return this.baseUrl + IMAGE_FOLDERS.objectWitness + registro.imagen;
   }
 
   /**
@@ -72,7 +72,7 @@ export class _CampaniaPage extends CampaignFormState {
       await this.fotos.files.deleteWorkingFileIfPresent();
 
       const answer = await this.ctx.offline.postService(
-        this.baseUrl + GlobalConfiguration.WS_GET_INFO_CAMAPANIAS_OBJ,
+        await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_INFO_CAMAPANIAS_OBJ),
         { idObjeto: this.idObjeto },
         signal,
       );
@@ -157,7 +157,7 @@ export class _CampaniaPage extends CampaignFormState {
     const idUsuario = await this.ctx.db.getIdUser(this.idCredencial);
     signal.throwIfAborted();
     return {
-      url: this.baseUrl + GlobalConfiguration.WS_ACT_OBJETO,
+      url: await this.ctx.session.instanceUrl(GlobalConfiguration.WS_ACT_OBJETO),
       body: {
         observaciones: this.campos.observaciones,
         ancho: this.campos.ancho,
@@ -189,9 +189,7 @@ export class _CampaniaPage extends CampaignFormState {
     const foto = this.fotoActual;
     // A photograph taken here travels from the outbox's copy of its file.
     if (foto) return { imagen: '', formato: photoFormat(foto.path), path: foto.path };
-    const url = this.urlTestigo(registro);
-    const answer = await this.ctx.requests.getBytes(url, signal);
-    if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(url, answer.status);
-    return { imagen: bytesToBase64(answer.bytes), formato: photoFormat(registro.imagen) };
+    const imagen = await this.ctx.requests.downloadAsBase64(this.urlTestigo(registro), signal);
+    return { imagen, formato: photoFormat(registro.imagen) };
   }
 }

@@ -6,8 +6,7 @@ import { NetworkImage } from '../../ui/network_image';
 import { useLoader, useScreenState } from '../../screens/screen_state';
 import { Select } from '../../ui/select';
 import { TextField } from '../../ui/text_field';
-import { endSilently } from '../../utilities/silent';
-import type { ModuleScreenProps } from '../module_table';
+import type { ModuleScreenProps } from '../../screens/module_screen';
 import { IconAction, tarjetaEdicion, tint } from './campaign_form/campaign_form_parts';
 import { _CampaniasObjetosPageState } from './campanias_objetos_page_state';
 
@@ -108,7 +107,7 @@ const ResultadoTienda = memo(function ResultadoTienda({
         type="button"
         onClick={() => {
           _ocultarTeclado();
-          endSilently('choosing a store', state.seleccionarTienda(entrada));
+          state.onChooseStore(entrada);
         }}
       >
         {entrada}
@@ -127,7 +126,7 @@ function selector(state: _CampaniasObjetosPageState): ReactElement {
           className="select-one-line"
           value={state.campaniaSeleccionada}
           options={state.campanias}
-          onChange={(campania) => endSilently('choosing a campaign', state.configFromCampania(campania))}
+          onChange={state.onChooseCampaign}
         />
       )}
       {state.muestraCatalogos() && (
@@ -136,7 +135,7 @@ function selector(state: _CampaniasObjetosPageState): ReactElement {
           className="select-one-line"
           value={state.catalogoSeleccionado}
           options={state.catalogos}
-          onChange={(catalogo) => endSilently('choosing a catalogue', state.configFromCatalogo(catalogo))}
+          onChange={state.onChooseCatalogue}
         />
       )}
       {state.muestraCaptura() && (
@@ -158,10 +157,10 @@ function _crearFormulario(state: _CampaniasObjetosPageState): ReactElement {
         icon="qr_icon_negro.png"
         color={tint(state.qrVerde())}
         size={30}
-        onClick={() => endSilently('the survey scan', state._scanQR())}
+        onClick={state.onScan}
       />
     ),
-    onEnviar: () => endSilently('the survey send', state.enviar()),
+    onEnviar: state.onSend,
   });
 }
 
@@ -195,11 +194,7 @@ function ObjetoCard({
 }): ReactElement {
   const foto = state.getFoto(registro.imagen, registro.tipo_foto);
   return (
-    <button
-      type="button"
-      style={styles.card}
-      onClick={() => endSilently('binding to an object', state.seleccionarObjeto(registro))}
-    >
+    <button type="button" style={styles.card} onClick={() => state.onBind(registro)}>
       <div style={styles.cardPhoto}>
         {foto !== '' && <NetworkImage src={foto} placeholder="loading_transparent.gif" fit="cover" />}
       </div>

@@ -1,60 +1,45 @@
+import { OBJECT_PHOTO_FOLDERS } from '../../global_configuration/image_folders';
 import { GlobalConfiguration } from '../../global_configuration/strings';
 import { ObjetoCamp } from '../../models/objeto_camp';
-import { bytesToBase64 } from '../../platform/base64';
 import { crearAlerta, showAlert } from '../../ui/alert';
-import { readList, readTextRecords } from '../../utilities/answers';
 import { NO_QR } from '../../utilities/preference_keys';
-import { HttpStatusError, type ServiceAnswer } from '../../utilities/requests';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import { photoMember, type StepSpec } from '../../utilities/outbox';
 import { PHOTO_SLOTS, type PhotoFile } from '../../utilities/photo_files';
 import { afterLast } from '../../utilities/text_pieces';
-import { errorText, isSilentScanResult } from '../../screens/qr_code_parsing';
+import { isSilentScanResult } from '../../screens/qr_code_parsing';
+import { visitScanner } from '../../screens/scanner_visit';
 import { readReferences } from '../../screens/qr_references';
 import { scanPageRoute } from '../routes';
 import type { ScreenContext } from '../../screens/screen_context';
 import { medidasCalculadas } from './campaign_form/campaign_measures';
 import { runSend, type SendVerdict } from '../../screens/send_sequence';
-import { CampaignFormState } from './campaign_form/campaign_form_state';
 import { PhotoCapture } from '../../screens/photo_capture';
-import { BusquedaTiendas } from './campanias_objetos/busqueda_tiendas';
+import { SurveyCascade } from './campanias_objetos/survey_cascade';
 
-export const PROMPT_CAMPANIA = 'Elija una campaña';
-export const PROMPT_CATALOGO = 'Elija un catalogo';
-/** Rows shown at first and added by each paging. */
-export const PAGINA = 10;
-
-/** Server folders of the catalogue objects' photographs, by their "tipo_foto". */
-const FOTO_FOLDERS: Record<string, string> = {
-  '1': '/img/fotos/objetos/general/',
-  '3': '/img/fotos/objetos/objeto/',
-  '4': '/img/fotos/objetos/testigo/',
-};
-
-/** The store name of a store entry ("codigo / nombre"): the piece between its first and second "/". */
-export function nombreDeTienda(entrada: string): string {
-  return (entrada.split('/')[1] ?? '').trim();
-}
+export { PROMPT_CAMPANIA, PROMPT_CATALOGO } from './campanias_objetos/survey_cascade';
 
 /** The send icon's tint is the survey's only word on a send. */
 const REFUSED: SendVerdict = { accepted: false, alert: null };
 
-export class _CampaniasObjetosPageState extends CampaignFormState {
-  idCredencial = '';
+export class _CampaniasObjetosPageState extends SurveyCascade {
+  // What the view calls: these never reject.
+  readonly onChooseStore = this.silently('choosing a store', (entrada: string) =>
+    this.seleccionarTienda(entrada),
+  );
+  readonly onChooseCampaign = this.silently('choosing a campaign', (campania: string) =>
+    this.configFromCampania(campania),
+  );
+  readonly onChooseCatalogue = this.silently('choosing a catalogue', (catalogo: string) =>
+    this.configFromCatalogo(catalogo),
+  );
+  readonly onScan = this.silently('the survey scan', () => this._scanQR());
+  readonly onSend = this.silently('the survey send', () => this.enviar());
+  readonly onBind = this.silently('binding to an object', (registro: ObjetoCamp) =>
+    this.seleccionarObjeto(registro),
+  );
+
   currentCode = '';
-  /** One entry per store of the user: "codigo / nombre". */
-  tiendas: string[] = [];
-  /** The rows of the search results: the first `cantidadMostrada` stores or matches. */
-  tiendasMostradas: string[] = [];
-  cantidadMostrada = PAGINA;
-  modoBusqueda = false;
-  textoBusqueda = '';
-  tiendaSeleccionada = '';
-  campanias: string[] = [PROMPT_CAMPANIA];
-  campaniaSeleccionada = PROMPT_CAMPANIA;
-  catalogos: string[] = [];
-  catalogoSeleccionado = '';
-  objetos: ObjetoCamp[] = [];
   marcasCargadas = false;
   detallesCargados = false;
   tiendasCargadas = false;
@@ -62,10 +47,6 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
   /** A code that the in-screen scan has verified as free. */
   codigoEscaneado = '';
 
-  /** Searches the store list; made once the stores are here. */
-  private buscador = new BusquedaTiendas([]);
-  /** Whether the rows are matches of a search text rather than the stores themselves. */
-  private buscando = false;
   private cargaTerminada = false;
   private enviando = false;
 
@@ -118,25 +99,6 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
     }
   }
 
-  private async cargarTiendas(): Promise<void> {
-    const idUsuario = await this.ctx.db.getIdUser(this.idCredencial);
-    const answer = await this.ctx.offline.postService(
-      this.baseUrl + GlobalConfiguration.WS_GET_TIENDAS_USUARIO,
-      { id_usuario: idUsuario },
-      this.signal,
-    );
-    const rows = readTextRecords(answer.text, { required: ['codigo', 'nombre'] });
-    const tiendas = rows.map((row) => `${row.codigo} / ${row.nombre}`);
-    this.setState(() => {
-      this.tiendas = tiendas;
-      this.buscador = new BusquedaTiendas(tiendas);
-      this.cantidadMostrada = Math.min(this.cantidadMostrada, tiendas.length);
-      this.tiendasMostradas = tiendas.slice(0, this.cantidadMostrada);
-      this.marcaSeleccionada = this.marcas[0] ?? '';
-      this.detalleSeleccionado = this.detalles[0] ?? '';
-    });
-  }
-
   /** Photo folder and working file, started and not waited for. */
   private prepararCarpetaFotos(): void {
     const files = this.fotos.files;
@@ -148,161 +110,6 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
     );
     endSilently('creating the photo folder', files.createFolderIfMissing());
     endSilently('deleting the working file', files.deleteWorkingFileIfPresent());
-  }
-
-  // ---- Store search -----------------------------------------------------------------------------------
-
-  /** A tap on the search box: search mode, filtered by the text already there. */
-  entrarBusqueda(): void {
-    this.modoBusqueda = true;
-    this.filterSearchResults(this.textoBusqueda);
-  }
-
-  cambiarBusqueda(texto: string): void {
-    this.textoBusqueda = texto;
-    this.filterSearchResults(texto);
-  }
-
-  /**
-   * The matches are the entries whose lower-case form holds the lower-case text anywhere (no trimming, accents
-   * distinct). At least a page of them is shown, and as many as paging had shown, never more than there are.
-   */
-  filterSearchResults(texto: string): void {
-    this.setState(() => {
-      this.buscando = texto !== '';
-      if (!this.buscando) {
-        this.cantidadMostrada = Math.min(PAGINA, this.tiendas.length);
-        this.tiendasMostradas = this.tiendas.slice(0, this.cantidadMostrada);
-        return;
-      }
-      this.buscador.buscar(texto);
-      this.tiendasMostradas = this.buscador.primeras(Math.max(this.cantidadMostrada, PAGINA));
-      this.cantidadMostrada = this.tiendasMostradas.length;
-    });
-  }
-
-  /** Whether scrolling to the end would show more rows. */
-  puedePaginar(): boolean {
-    return this.buscando
-      ? this.buscador.hayMas(this.cantidadMostrada)
-      : this.cantidadMostrada < this.tiendas.length;
-  }
-
-  /** The list was scrolled to its end: ten more rows of the stores, or of the matches while searching. */
-  paginar(): void {
-    if (!this.puedePaginar()) return;
-    this.setState(() => {
-      const cantidad = this.cantidadMostrada + PAGINA;
-      this.tiendasMostradas = this.buscando
-        ? this.buscador.primeras(cantidad)
-        : this.tiendas.slice(0, Math.min(cantidad, this.tiendas.length));
-      this.cantidadMostrada = this.tiendasMostradas.length;
-    });
-  }
-
-  // ---- Cascade ----------------------------------------------------------------------------------------
-
-  /** A tap on a search result. The view hides the keyboard first (`_ocultarTeclado`). */
-  async seleccionarTienda(entrada: string): Promise<void> {
-    this.setState(() => {
-      this.textoBusqueda = entrada;
-      this.tiendaSeleccionada = nombreDeTienda(entrada);
-      this.modoBusqueda = false;
-    });
-    await this.configFromTienda(this.tiendaSeleccionada);
-  }
-
-  /**
-   * The campaigns of the store. Every choice of the cascade starts a new attempt: the answers of an earlier
-   * choice still on their way are dropped, so that the lists only ever hold the newest choice's.
-   */
-  async configFromTienda(tienda: string): Promise<void> {
-    const signal = this.startAttempt('cascade');
-    this.setState(() => {
-      this.campanias = [PROMPT_CAMPANIA];
-      this.objetos = [];
-      this.catalogos = [];
-      this.campaniaSeleccionada = PROMPT_CAMPANIA;
-      this.catalogoSeleccionado = '';
-    });
-    await this.cascada('loading the campaigns', signal, async () => {
-      const answer = await this.postUsuario(GlobalConfiguration.WS_GET_CAMPANIAS_USUARIO, { tienda }, signal);
-      const nombres = readTextRecords(answer.text, { required: ['nombre'] }).map((row) => row.nombre);
-      signal.throwIfAborted();
-      this.setState(() => {
-        this.campanias = [...this.campanias, ...nombres];
-        this.campaniaSeleccionada = this.campanias[0] ?? '';
-      });
-    });
-  }
-
-  async configFromCampania(campania: string): Promise<void> {
-    const signal = this.startAttempt('cascade');
-    this.setState(() => {
-      this.campaniaSeleccionada = campania;
-      this.catalogos = [];
-      this.objetos = [];
-      this.catalogoSeleccionado = '';
-    });
-    if (campania === this.campanias[0]) return;
-    this.setState(() => {
-      this.catalogos = [PROMPT_CATALOGO];
-    });
-    await this.cascada('loading the catalogues', signal, async () => {
-      const answer = await this.postUsuario(
-        GlobalConfiguration.WS_GET_CATALOGOS_USUARIO,
-        { tienda: this.tiendaSeleccionada, campania },
-        signal,
-      );
-      const nombres = readTextRecords(answer.text, { required: ['nombre'] }).map((row) => row.nombre);
-      signal.throwIfAborted();
-      this.setState(() => {
-        this.catalogos = [...this.catalogos, ...nombres];
-        this.catalogoSeleccionado = this.catalogos[0] ?? '';
-      });
-    });
-  }
-
-  async configFromCatalogo(catalogo: string): Promise<void> {
-    const signal = this.startAttempt('cascade');
-    this.catalogoSeleccionado = catalogo;
-    await this.resetDatosParaObjeto();
-    this.setState(() => {
-      this.objetos = [];
-    });
-    if (signal.aborted || catalogo === this.catalogos[0]) return;
-    await this.cascada('loading the catalogue objects', signal, async () => {
-      const answer = await this.postUsuario(
-        GlobalConfiguration.WS_GET_INFO_CAMAPANIAS,
-        { tienda: this.tiendaSeleccionada, campania: this.campaniaSeleccionada, catalogo },
-        signal,
-      );
-      const objetos = readList(answer.text).map((item) => ObjetoCamp.fromJson(item));
-      signal.throwIfAborted();
-      this.setState(() => {
-        this.objetos = objetos;
-      });
-    });
-  }
-
-  /** A step of the cascade: a failure (an abandoned choice included) ends it silently. */
-  private async cascada(what: string, signal: AbortSignal, step: () => Promise<void>): Promise<void> {
-    try {
-      await step();
-    } catch (error) {
-      if (!signal.aborted) recordSilentFailure(what, error);
-    }
-  }
-
-  /** A user service: {"id_usuario"} followed by `rest`, the user id asked for afresh. Read whatever the status. */
-  private async postUsuario(
-    constant: string,
-    rest: Record<string, string>,
-    signal: AbortSignal,
-  ): Promise<ServiceAnswer> {
-    const idUsuario = await this.ctx.db.getIdUser(this.idCredencial);
-    signal.throwIfAborted();
-    return this.ctx.requests.postService(this.baseUrl + constant, { id_usuario: idUsuario, ...rest }, signal);
   }
 
   // ---- Form -------------------------------------------------------------------------------------------
@@ -323,7 +130,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
 
   /** Address of a record's photograph by its kind; "" for a kind without a folder. */
   getFoto(imagen: string, tipoFoto: string): string {
-    const folder = FOTO_FOLDERS[tipoFoto];
+    const folder = OBJECT_PHOTO_FOLDERS[tipoFoto];
     return folder === undefined ? '' : this.baseUrl + folder + imagen;
   }
 
@@ -350,7 +157,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
   }
 
   /** Empties the form for a new object; the measurements come from the chosen catalogue's records. */
-  async resetDatosParaObjeto(): Promise<void> {
+  override async resetDatosParaObjeto(): Promise<void> {
     const foto = this.fotoActual;
     if (foto !== null) {
       await this.borrarFoto(foto);
@@ -440,12 +247,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
     this.setState(() => {
       this.codigoEscaneado = '';
     });
-    let result: unknown;
-    try {
-      result = await this.ctx.navigator.push(await scanPageRoute(this.ctx));
-    } catch (error) {
-      result = errorText(error);
-    }
+    const result = await visitScanner(this.ctx.navigator, () => scanPageRoute(this.ctx));
     if (isSilentScanResult(result)) return;
     if (typeof result !== 'string')
       return this._showDialog('Error', 'Algo salió mal', 'error_icon.png', true);
@@ -541,7 +343,7 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
     const codigo = this.codigoEscaneado;
     const notFalse = { kind: 'not-text', text: 'false' } as const;
     const insert: StepSpec = {
-      url: this.baseUrl + GlobalConfiguration.WS_INSERT_OBJETO,
+      url: await this.ctx.session.instanceUrl(GlobalConfiguration.WS_INSERT_OBJETO),
       body: {
         capacidad: '',
         observaciones: this.campos.observaciones,
@@ -585,8 +387,6 @@ export class _CampaniasObjetosPageState extends CampaignFormState {
     if (this.fotoActual !== null) return { text: '', path: this.fotoActual.path };
     const url = registro ? this.getFoto(registro.imagen, registro.tipo_foto) : '';
     if (url === '') throw new Error('no photograph to send');
-    const answer = await this.ctx.requests.getBytes(url, signal);
-    if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(url, answer.status);
-    return { text: bytesToBase64(answer.bytes) };
+    return { text: await this.ctx.requests.downloadAsBase64(url, signal) };
   }
 }

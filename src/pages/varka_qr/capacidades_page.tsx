@@ -5,12 +5,13 @@ import { MdiIcon } from '../../ui/mdi_icon';
 import { useLoader, useScreenState } from '../../screens/screen_state';
 import { Select } from '../../ui/select';
 import { TextField } from '../../ui/text_field';
-import { endSilently } from '../../utilities/silent';
-import type { ModuleScreenProps } from '../module_table';
+import type { ModuleScreenProps } from '../../screens/module_screen';
 import type { ScreenContext } from '../../screens/screen_context';
-import { _CapacidadesPageState, textoDe, type Capacidad } from './capacidades_page_state';
+import { textoDe, type Capacidad } from './capacidades/capacities_table';
+import { _CapacidadesPageState } from './capacidades_page_state';
+import { COLORS } from '../../ui/style_values';
 
-const LIGHT_GREY = '#E0E0E0';
+const LIGHT_GREY = COLORS.grey300;
 
 // Cell widths as fractions of the screen width: "No.", "Cant.", "$", "Pos.", "Marca", the menu.
 const WIDTHS = ['100vw / 7', '100vw / 7', '100vw / 8', '100vw / 6.4', '100vw / 3.2', '100vw / 10'];
@@ -65,12 +66,7 @@ function getCuerpo(state: _CapacidadesPageState, ctx: ScreenContext): ReactEleme
         {state.capacidades.map((record, index) => _getItemCapacidades(state, ctx, { record, index }))}
       </div>
       <div style={styles.addRow}>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label="Agregar"
-          onClick={() => endSilently('adding a capacity', state.agregar())}
-        >
+        <button type="button" className="icon-button" aria-label="Agregar" onClick={state.onAdd}>
           <MdiIcon path={mdiPlusCircle} size={30} />
         </button>
       </div>
@@ -94,7 +90,7 @@ function _getItemCapacidades(
   }
   const { record, index } = row;
   const no = textoDe(record['no']);
-  const save = () => endSilently('storing the typed capacities', state.guardarEdicion());
+  const save = state.onLeaveField;
   const cells = [
     <span key="no">{no}</span>,
     <TextField
@@ -161,7 +157,7 @@ function _getPosiciones(
       className="capacidades-select"
       value={textoDe(record['posicion'])}
       options={state.nombresPosiciones}
-      onChange={(nombre) => endSilently('choosing a place', state.elegirPosicion(index, nombre))}
+      onChange={(nombre) => state.onChoosePlace(index, nombre)}
     />
   );
 }
@@ -180,7 +176,7 @@ function _getWidgetPosiciones(
       className="capacidades-select capacidades-select-small"
       value={textoDe(record['marca'])}
       options={state.nombresMarcas}
-      onChange={(nombre) => endSilently('choosing a brand', state.elegirMarca(index, nombre))}
+      onChange={(nombre) => state.onChooseBrand(index, nombre)}
     />
   );
 }
@@ -190,7 +186,12 @@ function _getSeparator(header: boolean): ReactElement {
   return (
     <div
       aria-hidden="true"
-      style={{ width: 1.5, height: header ? 30 : 25, background: header ? '#fff' : LIGHT_GREY, flex: 'none' }}
+      style={{
+        width: 1.5,
+        height: header ? 30 : 25,
+        background: header ? COLORS.white : LIGHT_GREY,
+        flex: 'none',
+      }}
     />
   );
 }

@@ -4,66 +4,35 @@ import { errorAlert, SEND_ALERTS } from '../../screens/send_alerts';
 import { runSend } from '../../screens/send_sequence';
 import { ScreenState } from '../../screens/screen_state';
 import { showToast } from '../../ui/toast';
-import {
-  AnswerError,
-  isJsonObject,
-  parseAnswer,
-  readFirstTextRecord,
-  readList,
-  type JsonObject,
-} from '../../utilities/answers';
-import { parseIntStrict } from '../../utilities/numbers';
+import { AnswerError, isJsonObject, parseAnswer, readFirstTextRecord } from '../../utilities/answers';
 import { photoMember } from '../../utilities/outbox';
 import { PHOTO_SLOTS, photoFormat, type PhotoFile } from '../../utilities/photo_files';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
 import { imagenPageRoute } from './imagen_page';
 import { rowMenuRoute } from './capacidades/row_menu';
+import {
+  numeroDePosicion,
+  readIdTexts,
+  wholeNumber,
+  type Capacidad,
+  type Marca,
+  type Posicion,
+} from './capacidades/capacities_table';
 import { openDialog } from '../../screens/dialog_handle';
 import { PhotoCapture } from '../../screens/photo_capture';
 
-/** One facing position: a JSON object of the capacities array, every key kept in its place. */
-export type Capacidad = JsonObject;
-
-export interface Posicion {
-  id: unknown;
-  posicion: string;
-}
-
-export interface Marca {
-  id: unknown;
-  marca: string;
-}
-
-export const UPLOAD_PHOTO_FACING = '/WS_FACING/upload_photo_facing.php';
-
-/** A list of objects with an "id" (any value, kept as it came) and a "texto" (a text). */
-function readIdTexts(text: string): { id: unknown; texto: string }[] {
-  return readList(text).map((item, index) => {
-    if (!isJsonObject(item) || item['id'] === undefined || typeof item['texto'] !== 'string') {
-      throw new AnswerError(`element ${index} has no "id" and "texto"`);
-    }
-    return { id: item['id'], texto: item['texto'] };
-  });
-}
-
-/** A whole number written with digits only ("007" is 7); null otherwise. */
-function wholeNumber(value: unknown): number | null {
-  return typeof value === 'string' && /^\d+$/.test(value) ? parseIntStrict(value) : null;
-}
-
-/** "01" … "09", then "10", "11" … */
-function numeroDePosicion(n: number): string {
-  return n <= 9 ? `0${n}` : String(n);
-}
-
-/** The text a table cell shows for a record's value. */
-export function textoDe(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
 export class _CapacidadesPageState extends ScreenState {
+  // What the view calls: these never reject.
+  readonly onAdd = this.silently('adding a capacity', () => this.agregar());
+  readonly onLeaveField = this.silently('storing the typed capacities', () => this.guardarEdicion());
+  readonly onChoosePlace = this.silently('choosing a place', (index: number, nombre: string) =>
+    this.elegirPosicion(index, nombre),
+  );
+  readonly onChooseBrand = this.silently('choosing a brand', (index: number, nombre: string) =>
+    this.elegirMarca(index, nombre),
+  );
+
   capacidades: Capacidad[] = [];
   posiciones: Posicion[] = [];
   nombresPosiciones: string[] = [];
@@ -126,7 +95,7 @@ export class _CapacidadesPageState extends ScreenState {
 
     const infoObjeto = await this.ctx.session.referenceValue('INFO_OBJETO');
     const objeto = await this.ctx.offline.postService(
-      this.baseUrl + GlobalConfiguration.WS_GET_INFO_OBJETO,
+      await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_INFO_OBJETO),
       { id_objeto: infoObjeto },
       signal,
     );
@@ -152,7 +121,7 @@ export class _CapacidadesPageState extends ScreenState {
     this.fotoCatalogo = record.foto_catalogo;
 
     const muebles = await this.ctx.offline.postService(
-      this.baseUrl + GlobalConfiguration.WS_GET_MUEBLES_CAT,
+      await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_MUEBLES_CAT),
       undefined,
       signal,
     );
@@ -162,7 +131,7 @@ export class _CapacidadesPageState extends ScreenState {
     }
 
     const marcas = await this.ctx.offline.postService(
-      this.baseUrl + GlobalConfiguration.WS_GET_MARCAS,
+      await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_MARCAS),
       this.ctx.requests.listKeyBody(),
       signal,
     );
@@ -356,7 +325,7 @@ export class _CapacidadesPageState extends ScreenState {
         code: this.currentCode,
         requests: async () => [
           {
-            url: this.ctx.requests.fixedHostUrl(UPLOAD_PHOTO_FACING),
+            url: this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_UPLOAD_PHOTO_FACING),
             body: { qr: this.currentCode, formato: photoFormat(file.path), imagen: '' },
             ...photoMember('imagen', file.path),
             accept: { kind: 'not-text', text: 'false' },

@@ -5,11 +5,11 @@ import { LocalPhoto } from '../../ui/local_photo';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { useLoader, useScreenState } from '../../screens/screen_state';
 import { TextField } from '../../ui/text_field';
-import { endSilently } from '../../utilities/silent';
-import type { ModuleScreenProps } from '../module_table';
+import type { ModuleScreenProps } from '../../screens/module_screen';
 import { _EvaluacionPageState, APARTADOS, OPCIONES } from './evaluacion_page_state';
+import { COLORS } from '../../ui/style_values';
 
-const COLORES = { grey: '#9E9E9E', green: '#4CAF50' } as const;
+const COLORES = { grey: COLORS.grey, green: COLORS.green } as const;
 
 export function EvaluacionPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _EvaluacionPageState(ctx));
@@ -118,7 +118,7 @@ function _crearBoton(state: _EvaluacionPageState): ReactElement {
         type="button"
         data-color={color}
         style={{ ...styles.button, background: COLORES[color] }}
-        onClick={() => endSilently('the evaluation', state._evaluar())}
+        onClick={state.onEvaluate}
       >
         Evaluar
       </button>
@@ -161,7 +161,7 @@ const styles = {
     width: 'calc((100vw - 50px) / 2)',
     height: '100%',
     boxSizing: 'border-box',
-    border: '1px solid #9E9E9E',
+    border: `1px solid ${COLORS.grey}`,
     background: '#fff',
     overflow: 'hidden',
   },

@@ -94,6 +94,9 @@ function leerBorrador(values: unknown): BorradorEvaluacion | null {
 }
 
 export class _EvaluacionPageState extends ScreenState {
+  // What the view calls: these never reject.
+  readonly onEvaluate = this.silently('the evaluation', () => this._evaluar());
+
   respuestas: Respuesta[] = Array<Respuesta>(NUMERO_PREGUNTAS).fill('');
   comentario = '';
   baseUrl = '';
@@ -170,7 +173,7 @@ export class _EvaluacionPageState extends ScreenState {
       if (!this.borrador.ready) await this.restaurarBorrador(currentCode);
 
       const answer = await this.ctx.offline.postService(
-        baseUrl + GlobalConfiguration.WS_GET_INFO_OBJETO,
+        await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_INFO_OBJETO),
         { id_objeto: infoObjeto },
         signal,
       );

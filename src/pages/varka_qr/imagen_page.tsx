@@ -1,4 +1,5 @@
 import { mdiClose } from '@mdi/js';
+import { IMAGE_FOLDERS } from '../../global_configuration/image_folders';
 import { useState, type CSSProperties, type ReactElement } from 'react';
 import type { RouteSpec } from '../../navigation/route';
 import { MdiIcon } from '../../ui/mdi_icon';
@@ -16,9 +17,6 @@ export interface ImagenPageArgs {
   /** The instance's base address. */
   urlBase: string;
 }
-
-/** Folder of the catalogue photographs under the instance's base address. */
-export const CATALOGUE_FOLDER = '/img/fotos/catalogos/';
 
 /** The full-screen catalogue photograph, pushed above the screen that opens it; the close icon pops it. */
 export function imagenPageRoute(ctx: ScreenContext, args: ImagenPageArgs): RouteSpec {
@@ -48,7 +46,7 @@ export function ImagenPage({
         <h1 style={styles.title}>{titulo}</h1>
         <p style={styles.subtitle}>{subtitulo}</p>
       </div>
-      {imagen !== '' && <CataloguePhoto src={urlBase + CATALOGUE_FOLDER + imagen} />}
+      {imagen !== '' && <CataloguePhoto src={urlBase + IMAGE_FOLDERS.catalogues + imagen} />}
     </div>
   );
 }

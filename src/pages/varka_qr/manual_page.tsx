@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { useLoader, useScreenState } from '../../screens/screen_state';
-import type { ModuleScreenProps } from '../module_table';
+import type { ModuleScreenProps } from '../../screens/module_screen';
 import { _ManualPageState } from './manual_page_state';
 import { PdfPager } from '../../viewers/pdf_pager';
 

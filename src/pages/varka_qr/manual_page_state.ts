@@ -1,4 +1,3 @@
-import type { DBProvider } from '../../providers/db_provider_path';
 import { ScreenState } from '../../screens/screen_state';
 import { recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
@@ -9,14 +8,12 @@ export const MANUAL_FILE = '/testonline.pdf';
 export class _ManualPageState extends ScreenState {
   currentCode = '';
   documentAddress = '';
-  readonly db: DBProvider;
   /** Path of the downloaded document; empty until the download has ended. */
   localFile = '';
   started = false;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
-    this.db = ctx.db;
   }
 
   /**

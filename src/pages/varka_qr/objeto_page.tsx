@@ -9,16 +9,16 @@ import { useLoader, useScreenState } from '../../screens/screen_state';
 import { Select } from '../../ui/select';
 import { Switch } from '../../ui/switch';
 import { TextField } from '../../ui/text_field';
-import { endSilently } from '../../utilities/silent';
-import type { ModuleScreenProps } from '../module_table';
+import type { ModuleScreenProps } from '../../screens/module_screen';
 import type { SendState } from '../../screens/send_state';
 import { _ObjetoPageState, type ObjetoFields } from './objeto_page_state';
+import { COLORS } from '../../ui/style_values';
 
 const TINTS: Record<SendState, string> = {
-  none: '#000000',
-  sending: '#000000',
-  accepted: '#4CAF50',
-  failed: '#F44336',
+  none: COLORS.black,
+  sending: COLORS.black,
+  accepted: COLORS.green,
+  failed: COLORS.red,
 };
 
 export function ObjetoPage({ ctx }: ModuleScreenProps): ReactElement {
@@ -40,9 +40,7 @@ function _crearCuerpo(state: _ObjetoPageState, objeto: Datos_sObjeto): ReactElem
   return (
     <div style={styles.list}>
       <OfflineLine text={state.sinConexion} />
-      {state.cambiosSinEnviar && (
-        <UnsentChanges onDiscard={() => endSilently('dropping the draft', state.descartarCambios())} />
-      )}
+      {state.cambiosSinEnviar && <UnsentChanges onDiscard={() => state.descartarCambios()} />}
       {_header(objeto)}
       {_precioStatus(state, objeto)}
       {_medidas(state)}
@@ -161,12 +159,7 @@ function _imagen(state: _ObjetoPageState): ReactElement {
         </div>
       </div>
       <div style={styles.sendHalf}>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label="Enviar"
-          onClick={() => endSilently('the object edit', state.onClick_EditObjecto())}
-        >
+        <button type="button" className="icon-button" aria-label="Enviar" onClick={state.onSend}>
           <MdiIcon path={mdiCheckCircleOutline} size={120} color={tint} />
         </button>
       </div>
@@ -181,7 +174,7 @@ function crearAlerta(state: _ObjetoPageState): ReactElement {
       initial={state.campos.comentario}
       onChange={(text) => state.setCampo('comentario', text)}
       buttonLabel="Guardar"
-      onButton={() => endSilently('saving the comment', state.guardarComentario())}
+      onButton={state.onSaveComment}
     />
   );
 }

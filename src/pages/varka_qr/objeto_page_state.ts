@@ -1,3 +1,4 @@
+import { IMAGE_FOLDERS } from '../../global_configuration/image_folders';
 import { GlobalConfiguration } from '../../global_configuration/strings';
 import { Datos_sObjeto } from '../../models/datos_sobjeto';
 import type { RouteSpec } from '../../navigation/route';
@@ -21,8 +22,6 @@ export interface ObjetoFields {
   fondo: string;
 }
 
-const PHOTO_FOLDER = '/img/fotos/objetos/objeto/';
-
 /** What the user changed on the sheet and has not sent: the fields, detail, status and the saved note. */
 interface BorradorObjeto {
   campos: ObjetoFields;
@@ -42,6 +41,10 @@ function leerBorrador(values: unknown): BorradorObjeto | null {
 }
 
 export class _ObjetoPageState extends ScreenState {
+  // What the view calls: these never reject.
+  readonly onSend = this.silently('the object edit', () => this.onClick_EditObjecto());
+  readonly onSaveComment = this.silently('saving the comment', () => this.guardarComentario());
+
   baseUrl = '';
   currentCode = '';
   /** The "INFO_OBJETO" reference value of the current code: the object's id on the instance. */
@@ -82,7 +85,11 @@ export class _ObjetoPageState extends ScreenState {
   }
 
   /** "Descartar cambios": the draft goes and the sheet loads the server's values again. */
-  async descartarCambios(): Promise<void> {
+  descartarCambios(): void {
+    endSilently('dropping the draft', this.soltarBorrador());
+  }
+
+  private async soltarBorrador(): Promise<void> {
     await this.borrador.end();
     this.setState(() => {
       this.objeto = null;
@@ -108,7 +115,7 @@ export class _ObjetoPageState extends ScreenState {
       this.currentCode = await this.ctx.session.currentCode();
       this.infoObjeto = await this.ctx.session.referenceValue('INFO_OBJETO');
       const answer = await this.ctx.offline.postService(
-        this.baseUrl + GlobalConfiguration.WS_GET_INFO_OBJETO,
+        await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_INFO_OBJETO),
         { id_objeto: this.infoObjeto },
         signal,
       );
@@ -144,7 +151,7 @@ export class _ObjetoPageState extends ScreenState {
               fondo: objeto.fondo,
             };
         this.urlImagen =
-          objeto.nombreArchivo === '' ? '' : this.baseUrl + PHOTO_FOLDER + objeto.nombreArchivo;
+          objeto.nombreArchivo === '' ? '' : this.baseUrl + IMAGE_FOLDERS.objectPhotos + objeto.nombreArchivo;
       });
     } catch (error) {
       recordSilentFailure('loading the object', error);
@@ -155,7 +162,7 @@ export class _ObjetoPageState extends ScreenState {
   private async cargarDetalles(objeto: Datos_sObjeto, signal: AbortSignal): Promise<void> {
     try {
       const answer = await this.ctx.offline.postService(
-        this.baseUrl + GlobalConfiguration.WS_GET_DETALLES,
+        await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_DETALLES),
         this.ctx.requests.listKeyBody(),
         signal,
       );
@@ -243,7 +250,7 @@ export class _ObjetoPageState extends ScreenState {
         draft: this.borrador,
         requests: async () => [
           {
-            url: this.baseUrl + GlobalConfiguration.WS_EDIT_OBJETO,
+            url: await this.ctx.session.instanceUrl(GlobalConfiguration.WS_EDIT_OBJETO),
             body: {
               estatus: objeto.status,
               observaciones: await this.ctx.prefs.getPrefStr(PREF.observaciones),

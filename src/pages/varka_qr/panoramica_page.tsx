@@ -1,24 +1,15 @@
 import { mdiOpenInNew } from '@mdi/js';
 import { useMemo, type CSSProperties, type ReactElement } from 'react';
-import type { RouteSpec } from '../../navigation/route';
 import { useLoader, useScreenState } from '../../screens/screen_state';
 import type { ScreenContext } from '../../screens/screen_context';
 import { _PanoramicaPageState, type Hotspot } from './panoramica_page_state';
 import { PanoramaViewer, type PanoramaMarker } from '../../viewers/panorama_viewer';
+import { COLORS } from '../../ui/style_values';
 
 const HOTSPOT_WIDTH = 120;
 const HOTSPOT_HEIGHT = 100;
 /** Name of a hotspot button that shows no label. */
 const UNLABELLED_HOTSPOT = 'Abrir';
-
-export function panoramicaPageRoute(ctx: ScreenContext, idContenedor: string): RouteSpec {
-  return {
-    kind: 'page',
-    name: 'PanoramicaPage',
-    render: () => <PanoramicaPage ctx={ctx} idContenedor={idContenedor} />,
-  };
-}
-
 export function PanoramicaPage({
   ctx,
   idContenedor,
@@ -102,7 +93,7 @@ function openIcon(): SVGSVGElement {
   return svg;
 }
 
-const TRANSLUCENT_BLACK = 'rgba(0, 0, 0, 0.54)';
+const TRANSLUCENT_BLACK = COLORS.translucentBlack;
 
 const hotspotStyles = {
   column: {

@@ -1,3 +1,4 @@
+import { IMAGE_FOLDERS } from '../../global_configuration/image_folders';
 import { GlobalConfiguration } from '../../global_configuration/strings';
 import { ScreenState } from '../../screens/screen_state';
 import { AnswerError, isJsonObject, readList, type JsonObject } from '../../utilities/answers';
@@ -46,7 +47,7 @@ export class _PanoramicaPageState extends ScreenState {
     let imagen: string;
     try {
       const answer = await this.ctx.offline.postService(
-        baseAddress + GlobalConfiguration.WS_GET_INFO_PANO_ID_CONTENEDOR,
+        await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_INFO_PANO_ID_CONTENEDOR),
         { id_contenedor: this.containerId },
         this.signal,
       );
@@ -62,7 +63,7 @@ export class _PanoramicaPageState extends ScreenState {
     const hotspots = rows.map(readHotspot);
     this.setState(() => {
       this.hotspots = hotspots;
-      this.imageAddress = baseAddress + '/img/fotos/tiendas/pano_360/' + imagen;
+      this.imageAddress = baseAddress + IMAGE_FOLDERS.panoramas + imagen;
     });
   }
 

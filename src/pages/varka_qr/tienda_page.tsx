@@ -3,13 +3,14 @@ import type { CSSProperties, ReactElement } from 'react';
 import { AssetImage } from '../../ui/asset_image';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { useLoader, useScreenState } from '../../screens/screen_state';
-import type { ModuleScreenProps } from '../module_table';
+import type { ModuleScreenProps } from '../../screens/module_screen';
 import { _TiendaPageState } from './tienda_page_state';
 import { OfflineLine } from '../../ui/status_lines';
+import { COLORS } from '../../ui/style_values';
 
-const LIGHT_GREY = '#9E9E9E';
-const RULE_GREY = '#BDBDBD';
-const MARKER_RED = '#F44336';
+const TYPE_GREY = COLORS.grey;
+const RULE_GREY = COLORS.grey400;
+const MARKER_RED = COLORS.red;
 
 export function TiendaPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _TiendaPageState(ctx));
@@ -124,7 +125,7 @@ const styles = {
   },
   code: { margin: 0, fontSize: 17, textAlign: 'center' },
   name: { margin: '4px 0 0 20px', fontSize: 15 },
-  type: { margin: '2px 0 0 20px', fontSize: 14, color: LIGHT_GREY },
+  type: { margin: '2px 0 0 20px', fontSize: 14, color: TYPE_GREY },
   rule: { flex: 'none', height: 2, background: RULE_GREY },
   item: { flex: 'none', display: 'flex', alignItems: 'center', gap: 10, padding: '10px 8px' },
   itemText: {

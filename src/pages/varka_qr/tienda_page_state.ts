@@ -1,13 +1,13 @@
+import { IMAGE_FOLDERS } from '../../global_configuration/image_folders';
 import { GlobalConfiguration } from '../../global_configuration/strings';
 import { Datos_sTienda } from '../../models/datoss_tienda';
-import type { DBProvider } from '../../providers/db_provider_path';
 import { ScreenState } from '../../screens/screen_state';
 import { readFirstObject } from '../../utilities/answers';
 import { HelpMethods } from '../../utilities/help_methods';
 import { parseIntStrict } from '../../utilities/numbers';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
-import { panoramicaPageRoute } from './panoramica_page_route';
+import { panoramicaPageRoute } from '../routes';
 import { offlineLine } from '../../utilities/offline_answers';
 
 /** Width, in units, of the display space that the marker coordinates are mapped to. */
@@ -33,12 +33,10 @@ export class _TiendaPageState extends ScreenState {
   markerPosition: number[] = [];
   /** Set once the plan image has loaded and the marker has been placed. */
   planView: PlanView | null = null;
-  readonly db: DBProvider;
   private openingTour = false;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
-    this.db = ctx.db;
   }
 
   /** Runs on every rebuild; asks for the store only while none has arrived, and never twice at once. */
@@ -54,7 +52,7 @@ export class _TiendaPageState extends ScreenState {
     let store: Datos_sTienda;
     try {
       const answer = await this.ctx.offline.postService(
-        baseAddress + GlobalConfiguration.WS_GET_INFO_TIENDA,
+        await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_INFO_TIENDA),
         { id_objeto: this.objectId },
         this.signal,
       );
@@ -67,7 +65,7 @@ export class _TiendaPageState extends ScreenState {
     }
     this.setState(() => {
       this.store = store;
-      this.planAddress = baseAddress + '/img/planos/' + store.archivoPlano;
+      this.planAddress = baseAddress + IMAGE_FOLDERS.storePlans + store.archivoPlano;
     });
   }
 

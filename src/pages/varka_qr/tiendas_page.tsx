@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { useLoader, useScreenState } from '../../screens/screen_state';
-import type { ModuleScreenProps } from '../module_table';
+import type { ModuleScreenProps } from '../../screens/module_screen';
 import { StoresMap } from '../../viewers/stores_map';
 import { _TiendasPageState } from './tiendas_page_state';
 import { OfflineLine } from '../../ui/status_lines';

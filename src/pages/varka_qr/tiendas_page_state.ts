@@ -1,7 +1,6 @@
 import { GlobalConfiguration } from '../../global_configuration/strings';
 import { Datos_sTiendas } from '../../models/datos_stiendas';
 import type { LocationPermission, Position } from '../../platform/location';
-import type { DBProvider } from '../../providers/db_provider_path';
 import { ScreenState } from '../../screens/screen_state';
 import { readList } from '../../utilities/answers';
 import { parseDouble } from '../../utilities/numbers';
@@ -9,29 +8,11 @@ import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
 import { storeDialogRoute, type StoreCard } from './tiendas/store_dialog';
 import { openDialog } from '../../screens/dialog_handle';
+import type { MapController, StoreMarker } from '../../viewers/stores_map_types';
 import { offlineLine } from '../../utilities/offline_answers';
-
-/** Where the map opens before the device's position is known. */
-export const INITIAL_CAMERA = { latitude: 20.677229, longitude: -103.34718, zoom: 11 } as const;
 
 /** The zoom the map moves to when it goes to the device's position. */
 const POSITION_ZOOM = 11;
-
-/** What the map view hands the screen once it exists. */
-export interface MapController {
-  animateCamera(latitude: number, longitude: number, zoom: number): void;
-}
-
-/** One marker of the map: a store's place, identified by its name. */
-export interface StoreMarker {
-  id: string;
-  latitude: number;
-  longitude: number;
-  /** The popup's title. */
-  title: string;
-  /** The store whose card a tap opens. */
-  store: Datos_sTiendas;
-}
 
 export class _TiendasPageState extends ScreenState {
   currentCode = '';
@@ -42,7 +23,6 @@ export class _TiendasPageState extends ScreenState {
   locationPermitted = false;
   /** Where the device was when the map asked; null until then. */
   devicePosition: Position | null = null;
-  readonly db: DBProvider;
   /** Completed when the map view has been created. */
   readonly mapController: Promise<MapController>;
 
@@ -55,7 +35,6 @@ export class _TiendasPageState extends ScreenState {
 
   constructor(readonly ctx: ScreenContext) {
     super();
-    this.db = ctx.db;
     this.mapController = new Promise((resolve) => (this.completeMapController = resolve));
   }
 

@@ -2,8 +2,7 @@ import { mdiPause, mdiPlay } from '@mdi/js';
 import { useCallback, useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { useLoader, useScreenState } from '../../screens/screen_state';
-import { recordSilentFailure } from '../../utilities/silent';
-import type { ModuleScreenProps } from '../module_table';
+import type { ModuleScreenProps } from '../../screens/module_screen';
 import { _VideoPageState, type VideoPlayer } from './video_page_state';
 
 export function VideoPage({ ctx }: ModuleScreenProps): ReactElement {
@@ -52,11 +51,7 @@ function PlayerView({ state, player }: { state: _VideoPageState; player: VideoPl
   useEffect(() => {
     const element = video.current;
     if (!element) return;
-    if (state.playing)
-      element.play().catch((error: unknown) => {
-        recordSilentFailure('playing the video', error);
-        state.playFailed();
-      });
+    if (state.playing) element.play().catch((error: unknown) => state.playFailed('playing the video', error));
     else element.pause();
   }, [state, state.playing]);
 
@@ -80,10 +75,7 @@ function PlayerView({ state, player }: { state: _VideoPageState; player: VideoPl
       }
       onTimeUpdate={(event) => report(event.currentTarget)}
       onEnded={(event) => report(event.currentTarget)}
-      onError={() => {
-        recordSilentFailure('the video', video.current?.error ?? 'no detail');
-        state.playFailed();
-      }}
+      onError={() => state.playFailed('the video', video.current?.error ?? 'no detail')}
     />
   );
 }

@@ -1,4 +1,3 @@
-import type { DBProvider } from '../../providers/db_provider_path';
 import { ScreenState } from '../../screens/screen_state';
 import { recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
@@ -23,12 +22,10 @@ export class _VideoPageState extends ScreenState {
   player: VideoPlayer | null = null;
   playing = false;
   videoAddress = '';
-  readonly db: DBProvider;
   private preparing: Promise<void> | null = null;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
-    this.db = ctx.db;
   }
 
   /**
@@ -75,7 +72,9 @@ export class _VideoPageState extends ScreenState {
   }
 
   /** The player could not play (no video at the address, a refused play): the button shows play again. */
-  playFailed(): void {
+  /** The player could not play: recorded, and the button shows "play" again. */
+  playFailed(what: string, error: unknown): void {
+    recordSilentFailure(what, error);
     if (!this.playing) return;
     this.setState(() => {
       this.playing = false;

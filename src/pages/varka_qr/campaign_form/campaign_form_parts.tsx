@@ -1,5 +1,4 @@
 import { UnsentChanges } from '../../../ui/status_lines';
-import { endSilently } from '../../../utilities/silent';
 // Parts of the edit card that the campaign capture and the campaign objects survey share.
 import type { CSSProperties, ReactElement } from 'react';
 import { TintedIcon } from '../../../ui/asset_image';
@@ -10,10 +9,11 @@ import { TextField } from '../../../ui/text_field';
 import type { SendState } from '../../../screens/send_state';
 import type { CampaignFormState } from './campaign_form_state';
 import './campaign_form.css';
+import { COLORS } from '../../../ui/style_values';
 
-export const GREEN = '#4CAF50';
-export const RED = '#F44336';
-export const BLACK = '#000000';
+const GREEN = COLORS.green;
+const RED = COLORS.red;
+const BLACK = COLORS.black;
 
 /** The send icon: black before a send, green when accepted, red when refused. */
 export function tintOfSend(state: SendState): string {
@@ -203,9 +203,7 @@ export function tarjetaEdicion(
   return (
     <div style={cardStyles.band}>
       <div style={cardStyles.card}>
-        {form.cambiosSinEnviar && (
-          <UnsentChanges onDiscard={() => endSilently('dropping the draft', form.descartarCambios())} />
-        )}
+        {form.cambiosSinEnviar && <UnsentChanges onDiscard={() => form.descartarCambios()} />}
         <div style={cardStyles.row}>
           {medidaCells(form)}
           {statusCell(form)}

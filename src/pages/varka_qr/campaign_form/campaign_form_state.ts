@@ -107,7 +107,11 @@ export abstract class CampaignFormState extends ScreenState {
   }
 
   /** "Descartar cambios": the draft goes; the card shows the record again, or starts empty. */
-  async descartarCambios(): Promise<void> {
+  descartarCambios(): void {
+    endSilently('dropping the draft', this.soltarBorrador());
+  }
+
+  private async soltarBorrador(): Promise<void> {
     await this.borrador.end();
     this.setState(() => {
       this.cambiosSinEnviar = false;
@@ -191,7 +195,7 @@ export abstract class CampaignFormState extends ScreenState {
   protected async leerLista(constant: string, member: 'texto' | 'tipo'): Promise<string[]> {
     try {
       const answer = await this.ctx.offline.postService(
-        this.baseUrl + constant,
+        await this.ctx.session.instanceUrl(constant),
         this.ctx.requests.listKeyBody(),
         this.signal,
       );

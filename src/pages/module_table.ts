@@ -1,15 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
-import { ErrorBoundary } from '../ui/error_boundary';
-import type { ScreenContext } from '../screens/screen_context';
-
-/** What a module screen is given when the menu creates it as a tab body. */
-export interface ModuleScreenProps {
-  ctx: ScreenContext;
-  /** Makes the menu rebuild (it re-reads the current code); the survey calls it after changing that code. */
-  rebuildMenu: () => void;
-}
-
-export type ModuleScreen = ComponentType<ModuleScreenProps>;
+import type { ModuleScreen } from '../screens/module_screen';
 
 export interface KnownModule {
   /** The name as stored in "modulos". */
@@ -24,7 +13,11 @@ export interface KnownModule {
   readonly load: (() => Promise<ModuleScreen>) | null;
 }
 
-/** The modules the menu knows, in their fixed order (positions 0 to 9). */
+/**
+ * The modules the menu knows, in their fixed order (positions 0 to 9). Two labels cross the names:
+ * "Campaña" opens the campaign capture labelled "Campañas Objeto", "Levantamiento" the survey labelled
+ * "Campañas".
+ */
 export const MODULE_TABLE: readonly KnownModule[] = [
   {
     name: 'Tienda',
@@ -83,32 +76,7 @@ export const MODULE_TABLE: readonly KnownModule[] = [
   },
 ];
 
-export const KNOWN_MODULE_NAMES: readonly string[] = MODULE_TABLE.map((module) => module.name);
-
 /** Names compared exactly, case and accents included. */
 export function findKnownModule(name: string): KnownModule | undefined {
   return MODULE_TABLE.find((module) => module.name === name);
-}
-
-/** A blank area: the body of a module without a screen, and of one whose code is loading or failed to. */
-function EmptyModuleArea({ name }: { name: string }): ReactElement {
-  return <div data-module={name} style={{ width: '100%', height: '100%' }} />;
-}
-
-/**
- * The tab body of a module, created anew on each mount. Its screen's code loads on first use (blank while
- * it loads); a failed load leaves the blank area and is tried again on the next visit of the tab.
- */
-export function ModuleBody({ module, ...props }: ModuleScreenProps & { module: KnownModule }): ReactElement {
-  const { load, name } = module;
-  const [Screen] = useState(() => (load ? lazy(async () => ({ default: await load() })) : null));
-  const blank = <EmptyModuleArea name={name} />;
-  if (!Screen) return blank;
-  return (
-    <ErrorBoundary fallback={blank} what={`the screen of module ${name}`}>
-      <Suspense fallback={blank}>
-        <Screen {...props} />
-      </Suspense>
-    </ErrorBoundary>
-  );
 }

@@ -1,0 +1,128 @@
+import { GlobalConfiguration } from '../../../global_configuration/strings';
+import { ObjetoCamp } from '../../../models/objeto_camp';
+import { readList, readTextRecords } from '../../../utilities/answers';
+import type { ServiceAnswer } from '../../../utilities/requests';
+import { recordSilentFailure } from '../../../utilities/silent';
+import { nombreDeTienda, SurveyStoreSearch } from './survey_store_search';
+
+export const PROMPT_CAMPANIA = 'Elija una campaña';
+export const PROMPT_CATALOGO = 'Elija un catalogo';
+
+/** The survey's cascade: a store's campaigns, a campaign's catalogues, a catalogue's objects. */
+export abstract class SurveyCascade extends SurveyStoreSearch {
+  campanias: string[] = [PROMPT_CAMPANIA];
+  campaniaSeleccionada = PROMPT_CAMPANIA;
+  catalogos: string[] = [];
+  catalogoSeleccionado = '';
+  objetos: ObjetoCamp[] = [];
+
+  /** Empties the form for a new object (a new catalogue choice does). */
+  abstract resetDatosParaObjeto(): Promise<void>;
+
+  /** A tap on a search result. The view hides the keyboard first (`_ocultarTeclado`). */
+  async seleccionarTienda(entrada: string): Promise<void> {
+    this.setState(() => {
+      this.textoBusqueda = entrada;
+      this.tiendaSeleccionada = nombreDeTienda(entrada);
+      this.modoBusqueda = false;
+    });
+    await this.configFromTienda(this.tiendaSeleccionada);
+  }
+
+  /**
+   * The campaigns of the store. Every choice of the cascade starts a new attempt: the answers of an earlier
+   * choice still on their way are dropped, so that the lists only ever hold the newest choice's.
+   */
+  async configFromTienda(tienda: string): Promise<void> {
+    const signal = this.startAttempt('cascade');
+    this.setState(() => {
+      this.campanias = [PROMPT_CAMPANIA];
+      this.objetos = [];
+      this.catalogos = [];
+      this.campaniaSeleccionada = PROMPT_CAMPANIA;
+      this.catalogoSeleccionado = '';
+    });
+    await this.cascada('loading the campaigns', signal, async () => {
+      const answer = await this.postUsuario(GlobalConfiguration.WS_GET_CAMPANIAS_USUARIO, { tienda }, signal);
+      const nombres = readTextRecords(answer.text, { required: ['nombre'] }).map((row) => row.nombre);
+      signal.throwIfAborted();
+      this.setState(() => {
+        this.campanias = [...this.campanias, ...nombres];
+        this.campaniaSeleccionada = this.campanias[0] ?? '';
+      });
+    });
+  }
+
+  async configFromCampania(campania: string): Promise<void> {
+    const signal = this.startAttempt('cascade');
+    this.setState(() => {
+      this.campaniaSeleccionada = campania;
+      this.catalogos = [];
+      this.objetos = [];
+      this.catalogoSeleccionado = '';
+    });
+    if (campania === this.campanias[0]) return;
+    this.setState(() => {
+      this.catalogos = [PROMPT_CATALOGO];
+    });
+    await this.cascada('loading the catalogues', signal, async () => {
+      const answer = await this.postUsuario(
+        GlobalConfiguration.WS_GET_CATALOGOS_USUARIO,
+        { tienda: this.tiendaSeleccionada, campania },
+        signal,
+      );
+      const nombres = readTextRecords(answer.text, { required: ['nombre'] }).map((row) => row.nombre);
+      signal.throwIfAborted();
+      this.setState(() => {
+        this.catalogos = [...this.catalogos, ...nombres];
+        this.catalogoSeleccionado = this.catalogos[0] ?? '';
+      });
+    });
+  }
+
+  async configFromCatalogo(catalogo: string): Promise<void> {
+    const signal = this.startAttempt('cascade');
+    this.catalogoSeleccionado = catalogo;
+    await this.resetDatosParaObjeto();
+    this.setState(() => {
+      this.objetos = [];
+    });
+    if (signal.aborted || catalogo === this.catalogos[0]) return;
+    await this.cascada('loading the catalogue objects', signal, async () => {
+      const answer = await this.postUsuario(
+        GlobalConfiguration.WS_GET_INFO_CAMAPANIAS,
+        { tienda: this.tiendaSeleccionada, campania: this.campaniaSeleccionada, catalogo },
+        signal,
+      );
+      const objetos = readList(answer.text).map((item) => ObjetoCamp.fromJson(item));
+      signal.throwIfAborted();
+      this.setState(() => {
+        this.objetos = objetos;
+      });
+    });
+  }
+
+  /** A step of the cascade: a failure (an abandoned choice included) ends it silently. */
+  private async cascada(what: string, signal: AbortSignal, step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      if (!signal.aborted) recordSilentFailure(what, error);
+    }
+  }
+
+  /** A user service: {"id_usuario"} followed by `rest`, the user id asked for afresh. Read whatever the status. */
+  private async postUsuario(
+    constant: string,
+    rest: Record<string, string>,
+    signal: AbortSignal,
+  ): Promise<ServiceAnswer> {
+    const idUsuario = await this.ctx.db.getIdUser(this.idCredencial);
+    signal.throwIfAborted();
+    return this.ctx.requests.postService(
+      await this.ctx.session.instanceUrl(constant),
+      { id_usuario: idUsuario, ...rest },
+      signal,
+    );
+  }
+}
