@@ -1,18 +1,5 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
-
-/** Debian's chromium: CHROMIUM_PATH, or the one on PATH. Playwright's own browsers are never downloaded. */
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim() || undefined;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  return undefined;
-}
+import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium_path';
 
 // The tests run against dist/, built beforehand (npm run build).
 export default defineConfig({
@@ -27,13 +14,7 @@ export default defineConfig({
     ...devices['Pixel 7'],
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--disable-sync',
-        '--disable-quic',
-      ],
+      args: CHROMIUM_ARGS,
     },
     trace: 'retain-on-failure',
   },

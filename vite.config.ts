@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { heavyChunkOf } from './scripts/heavy_libraries';
+import { startUpHtml } from './scripts/start_up_html';
 import { MIN_WEBVIEW_VERSION } from './scripts/webview_floor';
 
 const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -10,7 +11,7 @@ const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.met
 
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), startUpHtml()],
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
   },

@@ -7,6 +7,7 @@ import { createNativePlatform } from './platform/native_platform';
 import { createWebPlatform } from './platform/web_platform';
 import { loadSettings } from './settings';
 import type { Settings } from './settings_types';
+import { removeBootSplash } from './ui/boot_splash';
 import { startAsStoreOwner } from './ui/other_tab_notice';
 import './ui/ui.css';
 
@@ -20,6 +21,7 @@ function showSettingsError(root: HTMLElement, detail: string): void {
   code.textContent = detail;
   code.style.whiteSpace = 'pre-wrap';
   root.replaceChildren(heading, message, code);
+  removeBootSplash();
   root.style.padding = '16px';
   root.style.fontFamily = 'sans-serif';
 }
@@ -47,14 +49,15 @@ async function main(): Promise<void> {
     await Promise.resolve(initializeApp(settings.firebase));
   } catch (error) {
     console.error('Varka QR cannot start: Firebase could not be initialised.', error);
+    // No screen at all, not even the splash that the page painted.
+    removeBootSplash();
     return;
   }
 
   const prepare = async () => {
-    // Opened before the splash reads the session: a damaged store is set aside and the session ended first.
-    await services.db.database.catch((error: unknown) =>
-      console.error('The local database cannot be opened.', error),
-    );
+    // Opened while the splash is shown, which waits for it before reading the session: a damaged store is
+    // set aside and the session ended first. The splash reports a failure.
+    services.db.database.catch(() => undefined);
     return <MyApp services={services} />;
   };
   const app = createRoot(root);

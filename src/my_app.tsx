@@ -14,7 +14,12 @@ export const theme = { primary: '#151026' } as const;
 /** The root: the one route stack, whose home is the splash screen. */
 export function MyApp({ services }: { services: AppServices }): ReactElement {
   const [navigator] = useState(
-    () => new Navigator((stack) => splashRoute({ ...services, navigator: stack }, SplashPage)),
+    // Without an entrance: it takes over from the splash that index.html painted, in the same place.
+    () =>
+      new Navigator((stack) => ({
+        ...splashRoute({ ...services, navigator: stack }, SplashPage),
+        transition: 'none',
+      })),
   );
 
   useEffect(() => navigator.attachBackAction(services.platform.backAction), [navigator, services]);

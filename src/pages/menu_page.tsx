@@ -1,5 +1,5 @@
 import { mdiCloudUploadOutline, mdiCog, mdiUpload } from '@mdi/js';
-import type { CSSProperties, ReactElement } from 'react';
+import { useEffect, type CSSProperties, type ReactElement } from 'react';
 import { AppBar } from '../ui/app_bar';
 import { AssetImage, TintedIcon } from '../ui/asset_image';
 import { BottomBar } from '../ui/bottom_bar';
@@ -7,6 +7,7 @@ import { MdiIcon } from '../ui/mdi_icon';
 import { useLoader, useScreenState } from '../screens/screen_state';
 import { NO_QR } from '../utilities/preference_keys';
 import { _MenuPageState } from './menu_page_state';
+import { prefetchModuleScreens } from './module_screen_code';
 import { ModuleBody } from './module_body';
 import type { ScreenContext } from '../screens/screen_context';
 import { COLORS } from '../ui/style_values';
@@ -18,6 +19,9 @@ export function MenuPage({ ctx }: { ctx: ScreenContext }): ReactElement {
   const state = useScreenState(() => new _MenuPageState(ctx));
   // A fresh load on every rebuild; its completion redraws this view with the code it read.
   useLoader(state, () => state.cargarData(), '');
+  const upcoming = state.upcomingModules();
+  // After the menu has drawn: the tabs it may show next open without waiting for their code.
+  useEffect(() => prefetchModuleScreens(upcoming), [upcoming]);
   return _cuerpo(state);
 }
 

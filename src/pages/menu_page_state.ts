@@ -6,6 +6,7 @@ import { ScreenState } from '../screens/screen_state';
 import { parseIntStrict } from '../utilities/numbers';
 import { NO_QR } from '../utilities/preference_keys';
 import { endSilently, isAbort } from '../utilities/silent';
+import { fetchModuleScreens } from './module_screen_code';
 import { findKnownModule, type KnownModule } from './module_table';
 import { parseScanResult } from '../screens/qr_code_parsing';
 import { visitScanner } from '../screens/scanner_visit';
@@ -23,6 +24,9 @@ export interface MenuTab {
   tintedBlue: boolean;
 }
 
+/** Modules whose screens the menu shows while no code is current. */
+const MODULES_WITHOUT_CODE: readonly string[] = ['Levantamiento', 'Actividades'];
+
 export class _MenuPageState extends ScreenState {
   // What the view calls: these never reject.
   readonly onScan = this.silently('the scanner', () => this._scanQR());
@@ -34,6 +38,7 @@ export class _MenuPageState extends ScreenState {
   readonly db: DBProvider;
   moduleNames: string[] = [];
   tabs: MenuTab[] = [];
+  private upcoming: { key: string; modules: readonly KnownModule[] } = { key: '', modules: [] };
   /** Sends of the outbox not yet accepted, for the app-bar control. */
   pendingSends = 0;
   private readonly stopCounting: () => void;
@@ -116,10 +121,25 @@ export class _MenuPageState extends ScreenState {
     if (index >= 0) this.selectTab(index);
   }
 
+  /**
+   * The modules whose screens the tabs may show next: every tab's while a code is current, only those shown
+   * without a code otherwise. The same list until that changes.
+   */
+  upcomingModules(): readonly KnownModule[] {
+    const withCode = this.currentCode !== NO_QR;
+    const key = `${withCode}:${this.tabs.map((tab) => tab.moduleName).join('\n')}`;
+    if (key !== this.upcoming.key) {
+      const modules = this.tabs
+        .filter((tab) => withCode || MODULES_WITHOUT_CODE.includes(tab.moduleName))
+        .map((tab) => tab.module);
+      this.upcoming = { key, modules };
+    }
+    return this.upcoming.modules;
+  }
+
   /** Whether the body shows the selected module while no code is current. */
   showsModuleWithoutCode(): boolean {
-    const name = this.selectedModuleName();
-    return name === 'Levantamiento' || name === 'Actividades';
+    return MODULES_WITHOUT_CODE.includes(this.selectedModuleName() ?? '');
   }
 
   async _scanQR(): Promise<void> {
@@ -143,6 +163,8 @@ export class _MenuPageState extends ScreenState {
    */
   async _act(code: string): Promise<void> {
     const lookup = this.startAttempt('code lookup');
+    // A found code opens the first tab: its code loads alongside the lookup.
+    fetchModuleScreens(this.tabs.slice(0, 1).map((tab) => tab.module));
     try {
       // Offline, a code looked up before opens from its last references.
       const answer = await this.ctx.offline.postService(

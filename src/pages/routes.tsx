@@ -75,3 +75,8 @@ export function enviosPendientesPageRoute(ctx: ScreenContext): Promise<RouteSpec
     render: () => <EnviosPendientesPage ctx={ctx} />,
   });
 }
+
+/** Fetches the tour's code ahead, so that "Abrir panoramica" opens it without waiting; a failure waits for the tap. */
+export function prefetchPanoramica(): void {
+  import('./varka_qr/panoramica_page').catch(() => undefined);
+}

@@ -1,5 +1,6 @@
 import { useEffect, type CSSProperties, type ReactElement } from 'react';
 import { AssetImage } from '../ui/asset_image';
+import { removeBootSplash } from '../ui/boot_splash';
 import { useScreenState } from '../screens/screen_state';
 import type { ScreenContext } from '../screens/screen_context';
 import { _SplashPageState } from './splash_page_state';
@@ -8,7 +9,15 @@ const bodyStyle: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center
 const logoStyle: CSSProperties = { margin: 120, maxWidth: 'calc(100% - 240px)', minWidth: 0 };
 
 function _crearImagen(): ReactElement {
-  return <AssetImage name="logo_varka.png" style={logoStyle} />;
+  // The page's own splash stays above until this logo can take its place (or cannot be shown at all).
+  return (
+    <AssetImage
+      name="logo_varka.png"
+      style={logoStyle}
+      onLoad={removeBootSplash}
+      onError={removeBootSplash}
+    />
+  );
 }
 
 function construirCuerpo(): ReactElement {

@@ -37,6 +37,10 @@ export class _SplashPageState extends ScreenState {
   }
 
   private async route(): Promise<void> {
+    // The store opens during the splash; a damaged one is set aside and the session ended before the read.
+    await this.ctx.db.database.catch((error: unknown) =>
+      console.error('The local database cannot be opened.', error),
+    );
     const logged = await this.ctx.prefs.getPrefBool(PREF.loggedIn);
     // The page's code loads during the wait, so that it can appear on the tick.
     const next = logged ? this.routes.instanciaPageRoute(this.ctx) : this.routes.loginPageRoute(this.ctx);

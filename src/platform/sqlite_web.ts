@@ -1,4 +1,6 @@
-import type { Database } from 'sql.js';
+import initSqlJs, { type Database } from 'sql.js';
+// Static imports: this file is loaded on first use already, and the page preloads the three together.
+import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { DamagedDatabaseError, type SqlConnection, type SqlitePort } from './sqlite';
 import { createSqlJsConnection } from './sqlite_sqljs';
 import { webStoreLock } from './store_lock_web';
@@ -39,11 +41,7 @@ function write(store: IDBDatabase, work: (files: IDBObjectStore) => void): Promi
   });
 }
 
-async function loadSqlJs() {
-  const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([
-    import('sql.js'),
-    import('sql.js/dist/sql-wasm.wasm?url'),
-  ]);
+function loadSqlJs() {
   return initSqlJs({ locateFile: () => wasmUrl });
 }
 

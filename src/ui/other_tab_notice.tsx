@@ -2,6 +2,7 @@ import type { CSSProperties, ReactElement } from 'react';
 import type { Root } from 'react-dom/client';
 import { webStoreLock } from '../platform/store_lock_web';
 import { AssetImage } from './asset_image';
+import { removeBootSplash } from './boot_splash';
 import { BarButton } from './bar_button';
 
 export const OTHER_TAB_MESSAGE = 'La aplicación está abierta en otra pestaña.';
@@ -37,7 +38,10 @@ export function OtherTabNotice({ onUseHere }: { onUseHere: () => void }): ReactE
  */
 export async function startAsStoreOwner(root: Root, prepare: () => Promise<ReactElement>): Promise<void> {
   const lock = webStoreLock();
-  await lock.claim(() => root.render(<OtherTabNotice onUseHere={() => location.reload()} />));
+  await lock.claim(() => {
+    removeBootSplash();
+    root.render(<OtherTabNotice onUseHere={() => location.reload()} />);
+  });
   const app = await prepare();
   if (lock.owned) root.render(app);
 }

@@ -50,6 +50,9 @@ export function PanoramaViewer({ image, markers }: PanoramaViewerProps): ReactEl
       .catch((error: unknown) => recordSilentFailure('loading the panorama image', error));
     return () => {
       const canvas = container.querySelector('canvas');
+      // A photograph that arrives after the close would otherwise start the viewer's render loop, which then
+      // runs for the page's life on a destroyed viewer, holding its renderer.
+      viewer.state.ready = true;
       try {
         viewer.destroy();
       } catch (error) {

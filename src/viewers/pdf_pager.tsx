@@ -5,6 +5,7 @@
 import {
   getDocument,
   GlobalWorkerOptions,
+  PDFWorker,
   RenderingCancelledException,
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
@@ -26,6 +27,15 @@ import { recordSilentFailure } from '../utilities/silent';
 import { BundledPdfData } from './pdf_binary_data';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
+
+// One worker for the app's life, handed to every document: a manual opened again neither fetches nor starts
+// it again. Closing a document leaves a worker it was handed running.
+let sharedWorker: PDFWorker | null = null;
+
+function documentWorker(): PDFWorker {
+  if (!sharedWorker || sharedWorker.destroyed) sharedWorker = new PDFWorker();
+  return sharedWorker;
+}
 
 const DOCUMENT_OPTIONS = {
   // The bundled standard fonts draw the same on every device; no font code is compiled with eval.
@@ -55,6 +65,22 @@ interface PdfPagerProps {
   read: () => Promise<Uint8Array>;
 }
 
+// The document last shown, with its file's bytes: a manual opened again on the same file shows it without
+// parsing it and loading its fonts again. Another file replaces it.
+let kept: { bytes: Uint8Array; pdf: PDFDocumentProxy } | null = null;
+
+function keptDocument(bytes: Uint8Array): PDFDocumentProxy | null {
+  const held = kept?.bytes;
+  if (!held || held.length !== bytes.length) return null;
+  for (let index = 0; index < bytes.length; index++) if (held[index] !== bytes[index]) return null;
+  return kept?.pdf ?? null;
+}
+
+function keepDocument(bytes: Uint8Array, pdf: PDFDocumentProxy): void {
+  kept?.pdf.loadingTask.destroy().catch((error: unknown) => recordSilentFailure('closing the manual', error));
+  kept = { bytes, pdf };
+}
+
 /** Opens the document that `read` gives; blank while it opens and when it cannot be opened. */
 export function PdfPager({ read }: PdfPagerProps): ReactElement {
   const [pdf, setPdf] = useState<PDFDocumentProxy | null>(null);
@@ -63,17 +89,30 @@ export function PdfPager({ read }: PdfPagerProps): ReactElement {
     let gone = false;
     let task: PDFDocumentLoadingTask | null = null;
     const open = async () => {
+      // Started before the download, so that the two overlap on a first opening.
+      const worker = documentWorker();
       const data = await read();
       if (gone) return;
-      task = getDocument({ data, ...DOCUMENT_OPTIONS });
+      const same = keptDocument(data);
+      if (same) {
+        setPdf(same);
+        return;
+      }
+      // pdf.js takes the bytes over; the copy tells the next opening whether its file is this one.
+      const bytes = data.slice();
+      task = getDocument({ data, worker, ...DOCUMENT_OPTIONS });
       const opened = await task.promise;
-      if (!gone) setPdf(opened);
+      if (gone) return;
+      keepDocument(bytes, opened);
+      task = null;
+      setPdf(opened);
     };
     open().catch((error: unknown) => recordSilentFailure('opening the manual', error));
     return () => {
       gone = true;
-      // Ends the document's worker too.
+      // A document still opening is dropped; the one shown is kept for the next opening.
       task?.destroy().catch((error: unknown) => recordSilentFailure('closing the manual', error));
+      kept?.pdf.cleanup(true).catch((error: unknown) => recordSilentFailure('closing the manual', error));
     };
   }, [read]);
 
@@ -85,6 +124,19 @@ function Pages({ pdf }: { pdf: PDFDocumentProxy }): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [current, setCurrent] = useState(0);
+  // Pages with a finished drawing, as "<width>:<index>". The pages around wait for the one in view, so that
+  // it is not drawn at a third of the speed.
+  const [drawnPages, setDrawnPages] = useState<ReadonlySet<string>>(() => new Set());
+  const onDrawn = useCallback((key: string, drawn: boolean) => {
+    setDrawnPages((pages) => {
+      if (pages.has(key) === drawn) return pages;
+      const next = new Set(pages);
+      if (drawn) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+  }, []);
+  const currentDrawn = drawnPages.has(`${width}:${current}`);
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -110,9 +162,16 @@ function Pages({ pdf }: { pdf: PDFDocumentProxy }): ReactElement {
     <div ref={scroller} className="pdf-pager" style={styles.scroller} onScroll={onScroll}>
       {Array.from({ length: pdf.numPages }, (_, index) => (
         <div key={index} style={styles.slot} data-pdf-page={index}>
-          {width > 0 && Math.abs(index - current) <= DRAWN_AROUND && (
+          {width > 0 && Math.abs(index - current) <= DRAWN_AROUND && (index === current || currentDrawn) && (
             // A new canvas for each width: pdf.js refuses a canvas that is still being drawn.
-            <PageView key={width} pdf={pdf} index={index} width={width} onGoToPage={goToPage} />
+            <PageView
+              key={width}
+              pdf={pdf}
+              index={index}
+              width={width}
+              onGoToPage={goToPage}
+              onDrawn={onDrawn}
+            />
           )}
         </div>
       ))}
@@ -126,9 +185,11 @@ interface PageViewProps {
   /** CSS width that the page is fitted to. */
   width: number;
   onGoToPage: (index: number) => void;
+  /** Told when the drawing of the page, named "<width>:<index>", has finished, and when it is gone. */
+  onDrawn: (key: string, drawn: boolean) => void;
 }
 
-function PageView({ pdf, index, width, onGoToPage }: PageViewProps): ReactElement {
+function PageView({ pdf, index, width, onGoToPage, onDrawn }: PageViewProps): ReactElement {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [links, setLinks] = useState<PageLink[]>([]);
   const [drawn, setDrawn] = useState(false);
@@ -152,7 +213,9 @@ function PageView({ pdf, index, width, onGoToPage }: PageViewProps): ReactElemen
         (error: unknown) => recordSilentFailure('reading the links of a manual page', error),
       );
       await task.promise;
-      if (!gone) setDrawn(true);
+      if (gone) return;
+      setDrawn(true);
+      onDrawn(`${width}:${index}`, true);
     };
     draw().catch((error: unknown) => {
       if (!(error instanceof RenderingCancelledException))
@@ -163,8 +226,9 @@ function PageView({ pdf, index, width, onGoToPage }: PageViewProps): ReactElemen
       task?.cancel();
       // A page out of view keeps nothing of its drawing.
       page?.cleanup();
+      onDrawn(`${width}:${index}`, false);
     };
-  }, [pdf, index, width]);
+  }, [pdf, index, width, onDrawn]);
 
   return (
     <div style={styles.page}>

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { readManifest, splashChunks, staticClosure } from '../../scripts/budget';
 import { NORTE_PATH } from '../../server/data/demo_data';
-import { expect, withData } from '../support/e2e';
+import { afterIdle, expect, withData } from '../support/e2e';
 import { signInToMenu } from '../support/e2e_sign_in';
 import { scanCode, testWithCamera } from '../support/e2e_scan';
 import { PAGE_HEIGHT, PAGE_WIDTH, pdfWithLinks } from '../support/pdf_with_links';
@@ -108,8 +108,10 @@ test('the manual downloads when its tab opens: page 0 drawn across the width, a 
     if (!/^(data|blob):/.test(url) && !url.startsWith(`${backend.url}/`)) foreign.push(url);
   });
   await signInToMenu(page, 'ana.lopez@varka.mx', 'Varka2025', 'Varka Norte');
+  // Not with the start nor with the menu without a code; with a code, the tabs' code is fetched ahead.
+  await afterIdle(page);
+  expect(scripts, 'pdf.js loads only once a code is current').toEqual([]);
   await scanCode(page, 'VN1001');
-  expect(scripts, 'pdf.js loads only with the manual').toEqual([]);
   backend.clearLog();
 
   await page.getByRole('tab', { name: 'Manual' }).click();
@@ -234,4 +236,22 @@ test.describe('a manual with links', () => {
     expect(await shownPage(page)).toBe(0);
     await expect(drawnPage(page, 0)).toBeVisible();
   });
+});
+
+test('the page in view is drawn first; the next one only once it is done', async ({ page }) => {
+  await page.addInitScript(() => {
+    const order: string[] = [];
+    (window as unknown as { __pdfOrder: string[] }).__pdfOrder = order;
+    new MutationObserver(() => {
+      for (const canvas of document.querySelectorAll('[data-pdf-page] canvas')) {
+        const slot = canvas.closest('[data-pdf-page]')?.getAttribute('data-pdf-page') ?? '?';
+        const event = `${slot}:${canvas.hasAttribute('data-drawn') ? 'drawn' : 'started'}`;
+        if (!order.includes(event)) order.push(event);
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  await openManual(page);
+  await expect(drawnPage(page, 1)).toBeAttached();
+  const order = await page.evaluate(() => (window as unknown as { __pdfOrder: string[] }).__pdfOrder);
+  expect(order.slice(0, 3)).toEqual(['0:started', '0:drawn', '1:started']);
 });

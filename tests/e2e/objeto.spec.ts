@@ -200,50 +200,15 @@ for (const { what, fault, breakRecord } of silentFailures) {
   });
 }
 
-declare global {
-  interface Window {
-    __tapAt?: number;
-    __shownAt?: number;
-  }
-}
-
-test('time from tapping "Objeto" after a scan to the sheet shown, CPU 4× slower', async ({ page }) => {
-  // Ana on Varka Norte: every module; a scan selects the first tab ("Tienda"), so "Objeto" is still unloaded.
+// How long the tap takes to draw the sheet is a figure of `npm run bench`.
+test('tapping "Objeto" after a scan shows the sheet of the scanned code', async ({ page }) => {
+  // Ana on Varka Norte: every module; a scan selects the first tab ("Tienda"), so "Objeto" is not shown yet.
   await signInToMenu(page, 'ana.lopez@varka.mx', 'Varka2025', 'Varka Norte');
   await scan(page);
   await expect(page.getByRole('heading', { name: 'Tienda' })).toBeVisible();
-
-  await page.evaluate(() => {
-    document.addEventListener(
-      'click',
-      (event) => {
-        const tab = (event.target as Element).closest('[role="tab"]');
-        if (tab?.getAttribute('aria-label') === 'Objeto') {
-          window.__tapAt = performance.now();
-        }
-      },
-      true,
-    );
-    const observer = new MutationObserver(() => {
-      if (window.__shownAt !== undefined) return;
-      if (!document.querySelector('[data-page="ObjetoPage"] [role="switch"]')) return;
-      // The next frame is the first one painted with the sheet.
-      requestAnimationFrame(() => (window.__shownAt ??= performance.now()));
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-  });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await expect(page.locator(sheet)).toHaveCount(0);
 
   await page.getByRole('tab', { name: 'Objeto', exact: true }).click();
   await expect(page.locator(sheet).getByText('12/003', { exact: true })).toBeVisible();
-  await expect.poll(() => page.evaluate(() => window.__shownAt)).toBeGreaterThan(0);
-  const [tapAt, shownAt] = await page.evaluate(() => [window.__tapAt, window.__shownAt]);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
-  expect(tapAt, 'the tap on "Objeto" was seen').toBeDefined();
-  const ms = (shownAt ?? 0) - (tapAt ?? 0);
-  console.log(`tap on "Objeto" → sheet shown (CPU 4× throttled): ${ms.toFixed(0)} ms`);
-  test.info().annotations.push({ type: 'objeto-sheet-ms', description: ms.toFixed(0) });
-  expect(ms).toBeGreaterThan(0);
+  await expect(page.locator(sheet).getByRole('switch')).toBeVisible();
 });

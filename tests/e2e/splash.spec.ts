@@ -116,3 +116,59 @@ test('invalid settings show a plain error page and a console error', async ({ pa
   await expect(page.locator(splash)).toHaveCount(0);
   expect(errors.some((text) => text.includes('settings.json'))).toBe(true);
 });
+
+test('the page paints the splash before any script, and the app takes it over in place without a blank frame', async ({
+  page,
+  context,
+}) => {
+  // Without its scripts, the page alone shows the logo, already loaded.
+  const bare = await context.newPage();
+  await bare.route('**/*.js', (route) => route.abort());
+  await bare.goto('/');
+  const bootLogo = bare.locator('[data-boot-splash] img');
+  await expect(bootLogo).toBeVisible();
+  expect(await bootLogo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await bare.close();
+
+  await page.addInitScript(() => {
+    const frames: { boot: boolean; logo: string | null }[] = [];
+    let shift = 0;
+    const record = window as unknown as { __frames: typeof frames; __shift: () => number };
+    record.__frames = frames;
+    record.__shift = () => shift;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) shift += (entry as PerformanceEntry & { value: number }).value;
+    }).observe({ type: 'layout-shift', buffered: true });
+    // Each frame until the login: which splash it shows, and where its logo is once that has loaded.
+    const sample = () => {
+      // The page's own splash lies above the app while it is there.
+      const img =
+        document.querySelector<HTMLImageElement>('[data-boot-splash] img') ??
+        document.querySelector<HTMLImageElement>('#root img');
+      const box = img?.complete && img.naturalWidth > 0 ? img.getBoundingClientRect() : null;
+      frames.push({
+        boot: document.querySelector('[data-boot-splash]') !== null,
+        logo: box ? `${box.x},${box.y},${box.width},${box.height}` : null,
+      });
+      if (!document.querySelector('[data-page=LoginPage]')) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-page=LoginPage]')).toBeVisible();
+  const { frames, shift } = await page.evaluate(() => {
+    const record = window as unknown as {
+      __frames: { boot: boolean; logo: string | null }[];
+      __shift: () => number;
+    };
+    return { frames: record.__frames, shift: record.__shift() };
+  });
+  expect(frames.some((frame) => frame.boot)).toBe(true);
+  expect(frames.some((frame) => !frame.boot)).toBe(true);
+  // From the first frame with the logo on, every frame shows it loaded, always in the same place.
+  const shown = frames.slice(frames.findIndex((frame) => frame.logo !== null));
+  expect(shown.filter((frame) => frame.logo === null)).toEqual([]);
+  expect(new Set(shown.map((frame) => frame.logo)).size).toBe(1);
+  expect(shown[0]?.boot).toBe(true);
+  expect(shift).toBe(0);
+});

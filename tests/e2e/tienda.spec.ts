@@ -250,3 +250,48 @@ for (const failure of [
     await expect(page.getByRole('button', { name: 'Abrir panoramica' })).toBeVisible();
   });
 }
+
+test('a tour left while its photograph is being decoded leaves no render loop running', async ({ page }) => {
+  // The photograph's image is held once it has been downloaded, until the tour has been left.
+  await page.addInitScript(() => {
+    const source = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+    const held: (() => void)[] = [];
+    const flags = window as unknown as { __releaseImages: () => void };
+    flags.__releaseImages = () => held.splice(0).forEach((set) => set());
+    Object.defineProperty(HTMLImageElement.prototype, 'src', {
+      ...source,
+      set(this: HTMLImageElement, value: string) {
+        if (value.startsWith('blob:')) held.push(() => source?.set?.call(this, value));
+        else source?.set?.call(this, value);
+      },
+    });
+  });
+  await openStoreTab(page);
+  await page.getByRole('button', { name: 'Abrir panoramica' }).click();
+  const tour = page.locator('[data-page="PanoramicaPage"]');
+  await expect(tour.locator('canvas')).toBeAttached();
+  await expect
+    .poll(() =>
+      page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('pano_301'))),
+    )
+    .toBe(true);
+  await page.goBack();
+  await expect(tour).toHaveCount(0);
+
+  // The image then loads; a viewer that starts its loop now keeps asking for frames.
+  const frameRequests = await page.evaluate(async () => {
+    (window as unknown as { __releaseImages: () => void }).__releaseImages();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    let count = 0;
+    const request = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) => {
+      count++;
+      return request(callback);
+    };
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    window.requestAnimationFrame = request;
+    return count;
+  });
+  expect(frameRequests).toBe(0);
+  await expect(page.getByRole('button', { name: 'Abrir panoramica' })).toBeVisible();
+});

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { readManifest, splashChunks, staticClosure } from '../../scripts/budget';
 import type { Backend } from '../../server/backend';
 import type { DemoData } from '../../server/data/types';
-import { expect, withData } from '../support/e2e';
+import { afterIdle, expect, withData } from '../support/e2e';
 import { testWithCamera } from '../support/e2e_scan';
 import { signInToMenu } from '../support/e2e_sign_in';
 
@@ -125,7 +125,7 @@ test.describe('with a shared name, a bad coordinate and a name that looks like m
     }),
   });
 
-  test('one marker per name at its place, the view moved to the device at zoom 11, Leaflet loaded with the tab only', async ({
+  test('one marker per name at its place, the view moved to the device at zoom 11, Leaflet loaded once a code is current', async ({
     page,
     context,
     backend,
@@ -135,9 +135,12 @@ test.describe('with a shared name, a bad coordinate and a name that looks like m
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
     await signInToMenu(page, 'ana.lopez@varka.mx', 'Varka2025', 'Varka Norte');
+    // Neither the start nor the menu without a code loads the map; with a code, the tabs' code is fetched
+    // ahead in the background, so it may come before the tab is opened.
+    await afterIdle(page);
+    expect(requests.filter((url) => /tiendas_page|leaflet/i.test(url))).toEqual([]);
     await page.getByRole('button', { name: 'Escanear QR' }).click();
     await expect(page.locator(menu).getByText('VN1001', { exact: true })).toBeVisible();
-    expect(requests.filter((url) => /tiendas_page|leaflet/i.test(url))).toEqual([]);
 
     const answer = page.waitForResponse((response) => response.url().endsWith(STORES_PATH));
     await page.getByRole('tab', { name: 'Tiendas' }).click();

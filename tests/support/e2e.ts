@@ -81,6 +81,12 @@ export const test = base.extend<Fixtures>({
  * Resolves once the page has drawn two more frames: the input and history events sent before it have been
  * handled by then. For checking that something did not happen, without waiting a guessed time.
  */
+/** Resolves once the page's main thread has been idle (what the app waits for before fetching ahead). */
+export async function afterIdle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
+  await afterFrames(page);
+}
+
 export async function afterFrames(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),

@@ -7,7 +7,7 @@ import { HelpMethods } from '../../utilities/help_methods';
 import { parseIntStrict } from '../../utilities/numbers';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
-import { panoramicaPageRoute } from '../routes';
+import { panoramicaPageRoute, prefetchPanoramica } from '../routes';
 import { offlineLine } from '../../utilities/offline_answers';
 
 /** Width, in units, of the display space that the marker coordinates are mapped to. */
@@ -63,6 +63,7 @@ export class _TiendaPageState extends ScreenState {
       recordSilentFailure('loading the store', error);
       return;
     }
+    if (store.panoramica) prefetchPanoramica();
     this.setState(() => {
       this.store = store;
       this.planAddress = baseAddress + IMAGE_FOLDERS.storePlans + store.archivoPlano;
