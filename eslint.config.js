@@ -131,9 +131,4 @@ export default tseslint.config(
     files: ['src/pages/**/*_page.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [SILENT_HELPER, ROUTE_SPEC] }] },
   },
-  {
-    // The catalogue image is opened by the capacities screen's state with the builder its file holds.
-    files: ['src/pages/varka_qr/imagen_page.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [SILENT_HELPER] }] },
-  },
 );

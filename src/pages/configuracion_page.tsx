@@ -8,7 +8,8 @@ import { _ConfiguracionPageState } from './configuracion_page_state';
 import type { ScreenContext } from '../screens/screen_context';
 import { COLORS } from '../ui/style_values';
 
-const LIGHT_BLUE = COLORS.lightBlue;
+// The light blue that still reads on white.
+const LIGHT_BLUE = COLORS.lightBlue800;
 export function ConfiguracionPage({ ctx }: { ctx: ScreenContext }): ReactElement {
   const state = useScreenState(() => new _ConfiguracionPageState(ctx));
   useLoader(state, () => state.cargarData(), undefined);
@@ -25,7 +26,7 @@ function _crearCuerpo(state: _ConfiguracionPageState): ReactElement {
   return (
     <div style={styles.body}>
       <div style={styles.column}>
-        <AssetImage name="logo_varka.png" style={styles.logo} />
+        <AssetImage name="logo_varka.png" alt="Varka QR" style={styles.logo} />
         <Select
           label="Instancia"
           value={state.selectedInstanceName}

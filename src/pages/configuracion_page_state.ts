@@ -3,7 +3,7 @@ import type { Generico } from '../models/generico';
 import { DatabaseNotSavedError } from '../platform/sqlite';
 import type { DBProvider } from '../providers/db_provider_path';
 import { crearAlerta, showAlert } from '../ui/alert';
-import { questionRoute } from '../ui/confirm_dialog';
+import { confirmFirst } from '../ui/confirm_dialog';
 import { ScreenState } from '../screens/screen_state';
 import { pendingSignOutMessage, pendingWorkCount } from '../utilities/pending_work';
 import { splashPageRoute } from './routes';
@@ -69,15 +69,7 @@ export class _ConfiguracionPageState extends ScreenState {
     // Unsent work goes with the session, so the user is asked first; with none, nothing is asked.
     const pending = await pendingWorkCount(this.ctx.outbox, this.ctx.drafts);
     if (pending > 0) {
-      const confirmed = await this.ctx.navigator.push<boolean>(
-        questionRoute({
-          title: 'Envíos pendientes',
-          message: pendingSignOutMessage(pending),
-          cancel: 'Cancelar',
-          confirm: 'Cerrar sesión',
-        }),
-      );
-      if (confirmed !== true) return;
+      if (!(await confirmFirst(this.ctx.navigator, pendingSignOutMessage(pending), 'Cerrar sesión'))) return;
     }
     try {
       await this.ctx.help.clearAllData();

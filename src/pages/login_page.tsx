@@ -65,6 +65,7 @@ function _crearPassword(state: _LoginPageState): ReactElement {
         leadingIcon={mdiLock}
         trailingIcon={mdiLockOpen}
         obscure
+        onEnter={() => state.onSignIn()}
       />
     </div>
   );

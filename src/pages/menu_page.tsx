@@ -1,6 +1,7 @@
 import { mdiCloudUploadOutline, mdiCog, mdiUpload } from '@mdi/js';
 import { useEffect, type CSSProperties, type ReactElement } from 'react';
 import { AppBar } from '../ui/app_bar';
+import { LoadingArea } from '../ui/area_notice';
 import { AssetImage, TintedIcon } from '../ui/asset_image';
 import { BottomBar } from '../ui/bottom_bar';
 import { MdiIcon } from '../ui/mdi_icon';
@@ -85,7 +86,7 @@ function _enviosPendientes(state: _MenuPageState): ReactElement {
 
 function _crearCuerpo(state: _MenuPageState): ReactElement {
   if (state.currentCode === NO_QR && !state.showsModuleWithoutCode()) return _sinQR();
-  if (state.loading) return <div style={styles.blankArea} />;
+  if (state.loading) return <LoadingArea />;
   const tab = state.tabs[state.selectedIndex];
   if (!tab) return <div style={styles.blankArea} />;
   // Keyed by the tab, so that each visit of a tab creates its screen anew.

@@ -1,12 +1,17 @@
-import { Suspense, use, type ReactElement } from 'react';
+import { Suspense, use, useState, type CSSProperties, type ReactElement } from 'react';
 import type { ModuleScreenProps } from '../screens/module_screen';
+import { LoadFailedArea, LoadingArea, NoticeArea } from '../ui/area_notice';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { screenCodeOf, type ScreenCode } from './module_screen_code';
 import type { KnownModule } from './module_table';
 
-/** A blank area: the body of a module without a screen, and of one whose code is loading or failed to. */
-function EmptyModuleArea({ name }: { name: string }): ReactElement {
-  return <div data-module={name} style={{ width: '100%', height: '100%' }} />;
+/** The body of a module that has no screen yet: it says so instead of staying blank. */
+function ModuleWithoutScreen({ name }: { name: string }): ReactElement {
+  return (
+    <div data-module={name} style={styles.area}>
+      <NoticeArea text="Este módulo todavía no tiene contenido." />
+    </div>
+  );
 }
 
 function LoadedScreen({ code, ...props }: ModuleScreenProps & { code: ScreenCode }): ReactElement {
@@ -18,17 +23,36 @@ function LoadedScreen({ code, ...props }: ModuleScreenProps & { code: ScreenCode
 
 /**
  * The tab body of a module; its screen is created anew on each mount. The screen's code loads on first use
- * (blank while it loads); a failed load leaves the blank area and is tried again on the next visit of the tab.
+ * (a loading indicator meanwhile); a failed load says so and offers to try again, as does the next visit of
+ * the tab (a failed load is forgotten, so either asks for the code anew).
  */
 export function ModuleBody({ module, ...props }: ModuleScreenProps & { module: KnownModule }): ReactElement {
   const { load, name } = module;
-  const blank = <EmptyModuleArea name={name} />;
-  if (!load) return blank;
+  const [attempt, setAttempt] = useState(0);
+  if (!load) return <ModuleWithoutScreen name={name} />;
   return (
-    <ErrorBoundary fallback={blank} what={`the screen of module ${name}`}>
-      <Suspense fallback={blank}>
+    <ErrorBoundary
+      key={attempt}
+      fallback={
+        <div data-module={name} style={styles.area}>
+          <LoadFailedArea onRetry={() => setAttempt((n) => n + 1)} />
+        </div>
+      }
+      what={`the screen of module ${name}`}
+    >
+      <Suspense
+        fallback={
+          <div data-module={name} style={styles.area}>
+            <LoadingArea />
+          </div>
+        }
+      >
         <LoadedScreen code={screenCodeOf(name, load)} {...props} />
       </Suspense>
     </ErrorBoundary>
   );
 }
+
+const styles = {
+  area: { width: '100%', height: '100%', display: 'flex', flexDirection: 'column' },
+} satisfies Record<string, CSSProperties>;

@@ -1,5 +1,8 @@
 import { useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
+import { mdiFlashlight, mdiFlashlightOff, mdiKeyboardOutline } from '@mdi/js';
 import { AppBar } from '../ui/app_bar';
+import { MdiIcon } from '../ui/mdi_icon';
+import { TextField } from '../ui/text_field';
 import { useScreenState } from '../screens/screen_state';
 import { _ScanPageState } from './scan_page_state';
 import type { ScreenContext } from '../screens/screen_context';
@@ -14,12 +17,63 @@ export function ScanPage({ ctx, route }: { ctx: ScreenContext; route: OwnRoute }
 function construirCuerpo(state: _ScanPageState): ReactElement {
   return (
     <div data-page="ScanPage" style={styles.page}>
-      <AppBar title="Escanea el QR" onBack={() => state.leave()} />
+      <AppBar title="Escanea el QR" onBack={() => state.leave()} actions={<ScanActions state={state} />} />
       <div style={styles.body}>
         <CameraView state={state} />
         <div data-scan-guide style={styles.guide} aria-hidden="true" />
-        {state.canDecodeImages && <ImagePick state={state} />}
+        <div style={styles.bottom}>
+          <p role="status" style={state.imageMessage ? styles.message : styles.silent}>
+            {state.imageMessage}
+          </p>
+          {state.typing && <TypedCode state={state} />}
+          {state.canDecodeImages && <ImagePick state={state} />}
+        </div>
       </div>
+    </div>
+  );
+}
+
+/** The torch, where the camera has one, and the way to type a code instead of scanning it. */
+function ScanActions({ state }: { state: _ScanPageState }): ReactElement {
+  return (
+    <>
+      {state.hasTorch && (
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Linterna"
+          aria-pressed={state.torchOn}
+          onClick={() => void state.toggleTorch()}
+        >
+          <MdiIcon path={state.torchOn ? mdiFlashlightOff : mdiFlashlight} color="#fff" />
+        </button>
+      )}
+      <button
+        type="button"
+        className="icon-button"
+        aria-label="Escribir código"
+        aria-expanded={state.typing}
+        onClick={() => state.toggleTyping()}
+      >
+        <MdiIcon path={mdiKeyboardOutline} color="#fff" />
+      </button>
+    </>
+  );
+}
+
+function TypedCode({ state }: { state: _ScanPageState }): ReactElement {
+  return (
+    <div style={styles.typed}>
+      <TextField
+        hint="Código"
+        value={state.typedCode}
+        onChange={(text) => state.setTypedCode(text)}
+        onEnter={() => state.submitTypedCode()}
+        autoFocus
+      />
+      <button type="button" style={styles.typedButton} onClick={() => state.submitTypedCode()}>
+        Aceptar
+      </button>
     </div>
   );
 }
@@ -70,13 +124,49 @@ const styles = {
     boxSizing: 'border-box',
     border: '5px solid rgba(0, 0, 0, 0.5)',
     borderRadius: 3,
+    // A light edge around the dark frame, so that it shows on a dark scene too.
+    boxShadow: '0 0 0 2px rgba(255, 255, 255, 0.85), inset 0 0 0 2px rgba(255, 255, 255, 0.85)',
     pointerEvents: 'none',
   },
-  pickButton: {
+  bottom: {
     position: 'absolute',
-    left: '50%',
+    left: 16,
+    right: 16,
     bottom: 24,
-    transform: 'translateX(-50%)',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    gap: 12,
+  },
+  message: {
+    margin: 0,
+    padding: '8px 16px',
+    borderRadius: 8,
+    background: 'rgba(0, 0, 0, 0.75)',
+    color: '#fff',
+    fontSize: 15,
+    textAlign: 'center',
+  },
+  silent: { margin: 0 },
+  typed: {
+    alignSelf: 'stretch',
+    display: 'flex',
+    alignItems: 'center',
+    gap: 8,
+    padding: '4px 8px',
+    borderRadius: 8,
+    background: '#fff',
+  },
+  typedButton: {
+    flex: 'none',
+    padding: '0 16px',
+    border: 'none',
+    borderRadius: 4,
+    background: 'var(--primary)',
+    color: '#fff',
+    fontSize: 15,
+  },
+  pickButton: {
     padding: '10px 16px',
     border: 'none',
     borderRadius: 20,

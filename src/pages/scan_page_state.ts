@@ -4,11 +4,21 @@ import { ScreenState } from '../screens/screen_state';
 import { recordSilentFailure } from '../utilities/silent';
 import type { ScreenContext } from '../screens/screen_context';
 
+export const NO_CODE_IN_IMAGE = 'No se encontró un código QR en la imagen';
+
 export class _ScanPageState extends ScreenState {
   /** Set by the first code returned; one visit returns at most one code. */
   codeReturned = false;
   /** Whether the platform's scanner can also read a picked image. */
   canDecodeImages = false;
+  /** Said on the screen after a picked image that held no readable QR code; null otherwise. */
+  imageMessage: string | null = null;
+  /** The camera has a torch the screen can switch. */
+  hasTorch = false;
+  torchOn = false;
+  /** The "Escribir código" field is open, and what has been typed in it. */
+  typing = false;
+  typedCode = '';
   private scanner: QrScannerPort | null = null;
   private session: ScanSession | null = null;
 
@@ -31,7 +41,10 @@ export class _ScanPageState extends ScreenState {
       });
       const session = await scanner.start(host, (text) => this.onCode(text));
       if (this.disposed) session.stop();
-      else this.session = session;
+      else {
+        this.session = session;
+        if (session.setTorch) this.setState(() => (this.hasTorch = true));
+      }
     } catch (error) {
       // No camera, or permission refused: nothing to scan from.
       recordSilentFailure('starting the camera', error);
@@ -51,15 +64,43 @@ export class _ScanPageState extends ScreenState {
     this.ctx.navigator.remove(this.route);
   }
 
-  /** "Escanear desde imagen": the first code of the picked image, if any. */
+  /** "Escanear desde imagen": the first code of the picked image; the screen says so when there is none. */
   async scanImage(file: Blob): Promise<void> {
+    this.setState(() => (this.imageMessage = null));
+    let text: string | null = null;
     try {
-      const text = (await this.scanner?.decodeImage?.(file)) ?? null;
-      if (text !== null) this.onCode(text);
+      text = (await this.scanner?.decodeImage?.(file)) ?? null;
     } catch (error) {
       // An unreadable image reads nothing.
       recordSilentFailure('reading the picked image', error);
     }
+    if (text !== null) this.onCode(text);
+    else this.setState(() => (this.imageMessage = NO_CODE_IN_IMAGE));
+  }
+
+  async toggleTorch(): Promise<void> {
+    const on = !this.torchOn;
+    try {
+      await this.session?.setTorch?.(on);
+      this.setState(() => (this.torchOn = on));
+    } catch (error) {
+      recordSilentFailure('switching the torch', error);
+    }
+  }
+
+  /** "Escribir código": opens or closes the field for typing a code. */
+  toggleTyping(): void {
+    this.setState(() => (this.typing = !this.typing));
+  }
+
+  setTypedCode(text: string): void {
+    this.setState(() => (this.typedCode = text));
+  }
+
+  /** A typed code ends the visit exactly as a scanned text would, so it is read and looked up the same way. */
+  submitTypedCode(): void {
+    if (this.typedCode.trim() === '') return;
+    this.onCode(this.typedCode.trim());
   }
 
   override dispose(): void {

@@ -1,6 +1,8 @@
 /** A running camera scan. `stop()` ends the camera (every track) and the decoding loop. */
 export interface ScanSession {
   stop(): void;
+  /** Switches the camera's torch; present only when the camera has one. */
+  setTorch?(on: boolean): Promise<void>;
 }
 
 export interface QrScannerPort {

@@ -29,7 +29,15 @@ async function start(host: HTMLElement, onCode: (text: string) => void): Promise
     stop();
     throw error;
   }
-  return { stop };
+  const torch = await BarcodeScanner.isTorchAvailable().then(
+    (result) => result.available,
+    () => false,
+  );
+  if (!torch) return { stop };
+  return {
+    stop,
+    setTorch: (on) => (on ? BarcodeScanner.enableTorch() : BarcodeScanner.disableTorch()),
+  };
 }
 
 export async function createNativeQrScanner(): Promise<QrScannerPort> {

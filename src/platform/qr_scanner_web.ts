@@ -98,7 +98,21 @@ async function startCamera(host: HTMLElement, onCode: (text: string) => void): P
     },
     () => undefined,
   );
-  return { stop };
+  return { stop, ...torchOf(stream) };
+}
+
+// Chromium's extensions of the track's capabilities and constraints for a camera with a torch.
+type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
+type TorchConstraints = MediaTrackConstraintSet & { torch?: boolean };
+
+/** The torch switch of the stream's camera, when the browser reports one. */
+function torchOf(stream: MediaStream): Pick<ScanSession, 'setTorch'> {
+  const track = stream.getVideoTracks()[0];
+  const capabilities: TorchCapabilities | undefined = track?.getCapabilities?.();
+  if (!track || capabilities?.torch !== true) return {};
+  return {
+    setTorch: (on) => track.applyConstraints({ advanced: [{ torch: on } as TorchConstraints] }),
+  };
 }
 
 export async function createWebQrScanner(): Promise<QrScannerPort> {

@@ -94,10 +94,18 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
   return state;
 }
 
-export type LoaderSnapshot<T> =
+type LoaderOutcome<T> =
   | { status: 'waiting'; value: T }
   | { status: 'done'; value: T }
   | { status: 'failed'; value: T; error: unknown };
+
+export type LoaderSnapshot<T> = LoaderOutcome<T> & {
+  /** True while the load of the state's current version is still out. */
+  running: boolean;
+};
+
+/** An outcome with the version of the load that gave it (-1 before any has ended). */
+type Settled<T> = LoaderOutcome<T> & { version: number };
 
 /**
  * A loader whose pending operation is a fresh `load()` on every rebuild of `state` (keyed on its version).
@@ -105,16 +113,17 @@ export type LoaderSnapshot<T> =
  * A failed load is handled (kept as `failed`), never an unhandled rejection.
  */
 export function useLoader<T>(state: ScreenState, load: () => Promise<T>, initial: T): LoaderSnapshot<T> {
-  const [snapshot, setSnapshot] = useState<LoaderSnapshot<T>>({ status: 'waiting', value: initial });
+  const [settled, setSettled] = useState<Settled<T>>({ status: 'waiting', value: initial, version: -1 });
   const version = state.version;
   useEffect(() => {
     let current = true;
     load().then(
       (value) => {
-        if (current && !state.disposed) setSnapshot({ status: 'done', value });
+        if (current && !state.disposed) setSettled({ status: 'done', value, version });
       },
       (error: unknown) => {
-        if (current && !state.disposed) setSnapshot((s) => ({ status: 'failed', value: s.value, error }));
+        if (current && !state.disposed)
+          setSettled((s) => ({ status: 'failed', value: s.value, error, version }));
       },
     );
     return () => {
@@ -123,5 +132,6 @@ export function useLoader<T>(state: ScreenState, load: () => Promise<T>, initial
     // A fresh load per rebuild, exactly like a loader built with a new future each time.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [version]);
-  return snapshot;
+  const { version: settledVersion, ...snapshot } = settled;
+  return { ...snapshot, running: settledVersion !== version };
 }

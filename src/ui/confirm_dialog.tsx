@@ -1,33 +1,48 @@
 import type { ReactElement } from 'react';
-import { useNavigator } from '../navigation/navigator_view';
-import type { RouteSpec } from '../navigation/route';
+import type { NavigatorPort, RouteSpec } from '../navigation/route';
 import { DialogButton, DialogFrame } from './dialog_frame';
 
-export interface Question {
-  title: string;
-  message: string;
-  cancel: string;
-  confirm: string;
+/**
+ * Asks before an action that cannot be undone: the question as the dialog's title, "Cancelar" and the
+ * action's own label. True only for the action; "Cancelar" and the back action are a no.
+ */
+export async function confirmFirst(
+  navigator: NavigatorPort,
+  question: string,
+  actionLabel: string,
+): Promise<boolean> {
+  const route: RouteSpec = {
+    kind: 'dialog',
+    name: question,
+    render: () => (
+      <ConfirmDialog
+        question={question}
+        actionLabel={actionLabel}
+        onAnswer={(yes) => navigator.remove(route, yes)}
+      />
+    ),
+  };
+  return (await navigator.push<boolean>(route)) === true;
 }
 
-function QuestionBox({ question }: { question: Question }): ReactElement {
-  const navigator = useNavigator();
+function ConfirmDialog({
+  question,
+  actionLabel,
+  onAnswer,
+}: {
+  question: string;
+  actionLabel: string;
+  onAnswer: (yes: boolean) => void;
+}): ReactElement {
   return (
     <DialogFrame
-      title={question.title}
+      title={question}
       actions={
         <>
-          <DialogButton label={question.cancel} onClick={() => navigator.pop(false)} />
-          <DialogButton label={question.confirm} onClick={() => navigator.pop(true)} />
+          <DialogButton label="Cancelar" onClick={() => onAnswer(false)} />
+          <DialogButton label={actionLabel} onClick={() => onAnswer(true)} />
         </>
       }
-    >
-      <p className="alert-message">{question.message}</p>
-    </DialogFrame>
+    />
   );
-}
-
-/** A yes/no question; its push resolves with true only for the confirming button (back counts as no). */
-export function questionRoute(question: Question): RouteSpec {
-  return { kind: 'dialog', name: 'question', render: () => <QuestionBox question={question} /> };
 }

@@ -9,6 +9,8 @@ interface TextFieldProps {
   onChange: (value: string) => void;
   /** When the field loses the focus. */
   onBlur?: () => void;
+  /** When Enter is pressed in a single-line field (the keyboard's "go" key). */
+  onEnter?: () => void;
   /** @mdi/js paths of decoration icons before and after the text. */
   leadingIcon?: string;
   trailingIcon?: string;
@@ -40,6 +42,7 @@ export function TextField({
   value,
   onChange,
   onBlur,
+  onEnter,
   leadingIcon,
   trailingIcon,
   obscure = false,
@@ -85,6 +88,14 @@ export function TextField({
       onCopy={obscure ? refuse : undefined}
       onCut={obscure ? refuse : undefined}
       onChange={(event) => onChange(event.target.value)}
+      onKeyDown={
+        onEnter
+          ? (event) => {
+              if (event.key === 'Enter' && !event.nativeEvent.isComposing) onEnter();
+            }
+          : undefined
+      }
+      enterKeyHint={onEnter ? 'go' : undefined}
     />
   );
   return (

@@ -2,6 +2,7 @@
 // horizontal swipe that snaps to a whole page. This file and the manual screen are the only users of pdf.js,
 // so that it loads with the manual's tab and never with the app's start. The legacy build: the modern one
 // needs a newer WebView than the oldest Android the app supports.
+import { LoadFailedArea, LoadingArea } from '../ui/area_notice';
 import {
   getDocument,
   GlobalWorkerOptions,
@@ -81,9 +82,12 @@ function keepDocument(bytes: Uint8Array, pdf: PDFDocumentProxy): void {
   kept = { bytes, pdf };
 }
 
-/** Opens the document that `read` gives; blank while it opens and when it cannot be opened. */
+/** Opens the document that `read` gives; a loading indicator while it opens, "Reintentar" when it cannot. */
 export function PdfPager({ read }: PdfPagerProps): ReactElement {
   const [pdf, setPdf] = useState<PDFDocumentProxy | null>(null);
+  const [failed, setFailed] = useState(false);
+  // Grows with each "Reintentar", which opens the document anew.
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let gone = false;
@@ -107,16 +111,28 @@ export function PdfPager({ read }: PdfPagerProps): ReactElement {
       task = null;
       setPdf(opened);
     };
-    open().catch((error: unknown) => recordSilentFailure('opening the manual', error));
+    open().catch((error: unknown) => {
+      recordSilentFailure('opening the manual', error);
+      if (!gone) setFailed(true);
+    });
     return () => {
       gone = true;
       // A document still opening is dropped; the one shown is kept for the next opening.
       task?.destroy().catch((error: unknown) => recordSilentFailure('closing the manual', error));
       kept?.pdf.cleanup(true).catch((error: unknown) => recordSilentFailure('closing the manual', error));
     };
-  }, [read]);
+  }, [read, attempt]);
 
-  if (!pdf) return <div style={styles.blank} />;
+  if (failed)
+    return (
+      <LoadFailedArea
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  if (!pdf) return <LoadingArea />;
   return <Pages pdf={pdf} />;
 }
 
@@ -159,7 +175,16 @@ function Pages({ pdf }: { pdf: PDFDocumentProxy }): ReactElement {
   }, []);
 
   return (
-    <div ref={scroller} className="pdf-pager" style={styles.scroller} onScroll={onScroll}>
+    // Focusable, so that the pages can be scrolled with the keyboard too.
+    <div
+      ref={scroller}
+      className="pdf-pager"
+      role="region"
+      aria-label="Manual"
+      tabIndex={0}
+      style={styles.scroller}
+      onScroll={onScroll}
+    >
       {Array.from({ length: pdf.numPages }, (_, index) => (
         <div key={index} style={styles.slot} data-pdf-page={index}>
           {width > 0 && Math.abs(index - current) <= DRAWN_AROUND && (index === current || currentDrawn) && (
@@ -356,7 +381,6 @@ function isPageRef(value: unknown): value is { num: number; gen: number } {
 }
 
 const styles = {
-  blank: { flex: 1, background: '#fff' },
   scroller: {
     flex: 1,
     minHeight: 0,

@@ -5,6 +5,7 @@ import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import 'leaflet/dist/leaflet.css';
+import './stores_map.css';
 import { useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
 import type { Datos_sTiendas } from '../models/datos_stiendas';
 import type { Position } from '../platform/location';
@@ -81,6 +82,12 @@ export function StoresMap({
     });
     // The zoom buttons, named in the app's language (Leaflet's own names are English).
     L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(created);
+    // Likewise the popup's close button, which Leaflet names "Close popup".
+    created.on('popupopen', (event) => {
+      const close = event.popup.getElement()?.querySelector('.leaflet-popup-close-button');
+      close?.setAttribute('aria-label', 'Cerrar');
+      close?.setAttribute('title', 'Cerrar');
+    });
     L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(created);
     // Sized again whenever its box changes, and so when its tab, or the page under a closed one, shows.
     const resize = new ResizeObserver(() => created.invalidateSize());

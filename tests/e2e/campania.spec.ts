@@ -135,6 +135,7 @@ test('the send downloads the witness photograph first, then posts the sixteen ke
   await alert.getByRole('button', { name: 'Aceptar' }).click();
   await expect(alert).toHaveCount(0);
   await expect.poll(() => iconTint(screen.getByRole('button', { name: 'Enviar' }))).toBe(GREEN);
+  await expect(screen.getByRole('button', { name: 'Enviar' })).toHaveAccessibleDescription('Enviado');
 });
 
 test('"1,5" as the width shows the connection message and posts nothing', async ({ page, backend }) => {

@@ -109,13 +109,27 @@ test('adding after "09" gives "10", a new record of the first place and brand, s
   expect(bodies(backend, UPDATE)).toEqual([]);
 });
 
-test('after deleting "02" of three the next record is "04"; the delete is sent with its toast', async ({
+test('"Eliminar" asks first; after deleting "02" of three the next record is "04"; the delete is sent with its toast', async ({
   page,
   backend,
 }) => {
   storeOnServer(backend, [record('01'), record('02'), record('03')]);
   await openCapacities(page);
+  const confirm = page.getByRole('dialog', { name: '¿Eliminar esta capacidad?' });
+
+  // "Cancelar", and the back action, keep the record and send nothing.
   await rowMenu(page, 1, 'Eliminar');
+  await confirm.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(confirm).toHaveCount(0);
+  await rowMenu(page, 1, 'Eliminar');
+  await expect(confirm).toBeVisible();
+  await page.goBack();
+  await expect(confirm).toHaveCount(0);
+  await expect(numbers(page)).toHaveText(['No.', '01', '02', '03']);
+  expect(bodies(backend, UPDATE)).toEqual([]);
+
+  await rowMenu(page, 1, 'Eliminar');
+  await confirm.getByRole('button', { name: 'Eliminar' }).click();
   await expect(numbers(page)).toHaveText(['No.', '01', '03']);
   await expect(page.getByRole('status')).toHaveText('Capacidades actualizadas');
   expect(bodies(backend, UPDATE)).toEqual([

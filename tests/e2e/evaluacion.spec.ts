@@ -105,6 +105,7 @@ test('the checklist as written; nine answers stop the send; a send without a pho
   ]);
   expect(bodies(backend, SUBIR)).toEqual([]);
   await expect(evaluar(page)).toHaveAttribute('data-color', 'green');
+  await expect(evaluar(page)).toHaveAccessibleDescription('Enviado');
 
   await evaluar(page).click();
   await afterFrames(page);

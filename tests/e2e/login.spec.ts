@@ -70,7 +70,7 @@ test('the screen: logo, the two fields with their hints, the bar and the version
   expect(look).toEqual({
     height: 60,
     radius: '15px',
-    fill: 'rgba(0, 0, 0, 0.26)',
+    fill: 'rgb(97, 97, 97)',
     color: 'rgb(255, 255, 255)',
     size: '15px',
     shadow: true,
@@ -109,6 +109,19 @@ test('the fields keep the text exactly as typed; the password refuses copy and c
     return copy.defaultPrevented;
   });
   expect(userCopy).toBe(false);
+});
+
+test('Enter in the password signs in; a focused field shows its focus ring', async ({ page }) => {
+  await openLogin(page);
+  const user = page.getByRole('textbox', { name: 'Usuario' });
+  await user.focus();
+  const ring = await user.evaluate((input) => getComputedStyle(input.closest('label') ?? input).outlineStyle);
+  expect(ring).not.toBe('none');
+
+  await user.fill('ana.lopez@varka.mx');
+  await page.getByLabel('Contraseña').fill('Varka2025');
+  await page.getByLabel('Contraseña').press('Enter');
+  await expect(page.getByRole('combobox', { name: 'Instancia' })).toBeVisible();
 });
 
 test('the password lives only in its input: no value attribute, nothing in the markup', async ({ page }) => {

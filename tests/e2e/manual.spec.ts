@@ -160,18 +160,26 @@ test('the manual downloads when its tab opens: page 0 drawn across the width, a 
   expect(foreign, 'the viewer, its worker and its fonts come from the app itself').toEqual([]);
 });
 
-test('a failed download leaves the white area, and the other tabs still work', async ({ page, backend }) => {
+test('a failed download says so, "Reintentar" downloads again; the other tabs still work', async ({
+  page,
+  backend,
+}) => {
   backend.setFault('manual_gondola_120.pdf', { kind: 'status', status: 500 });
   await openManual(page);
   await expect.poll(() => backend.log.filter((entry) => entry.path.endsWith(MANUAL_FILE)).length).toBe(1);
   await expect(page.locator(manual).locator('canvas, .pdf-pager')).toHaveCount(0);
+  await expect(page.locator(manual).getByText('No se pudo cargar', { exact: true })).toBeVisible();
+  await page.locator(manual).getByRole('button', { name: 'Reintentar' }).click();
+  await expect.poll(() => backend.log.filter((entry) => entry.path.endsWith(MANUAL_FILE)).length).toBe(2);
+  await expect(page.locator(manual).getByText('No se pudo cargar', { exact: true })).toBeVisible();
 
   // A download that hangs is dropped with the tab.
   backend.setFault('manual_gondola_120.pdf', { kind: 'hang' });
   await page.getByRole('tab', { name: 'Video' }).click();
   await expect(page.getByRole('button', { name: 'Reproducir' })).toBeVisible();
   await page.getByRole('tab', { name: 'Manual' }).click();
-  await expect.poll(() => backend.log.filter((entry) => entry.path.endsWith(MANUAL_FILE)).length).toBe(2);
+  await expect.poll(() => backend.log.filter((entry) => entry.path.endsWith(MANUAL_FILE)).length).toBe(3);
+  await expect(page.locator(manual).getByRole('status')).toHaveText('Cargando');
   await page.getByRole('tab', { name: 'Video' }).click();
   await expect(page.getByRole('button', { name: 'Reproducir' })).toBeVisible();
   await expect(page.locator(manual)).toHaveCount(0);

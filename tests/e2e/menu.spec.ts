@@ -87,7 +87,7 @@ test('without a code: the empty state, and "Dar de alta por campaña" opens the 
   await expect(body.locator('[data-module="Levantamiento"]')).toBeVisible();
 });
 
-test('a user type without the survey shows "No QR" in the footer; "Actividades" has no empty state', async ({
+test('a user type without the survey shows "No QR" in the footer; "Actividades" says it has no content', async ({
   page,
 }) => {
   // Auditor: "Evaluación", "Capacidades", "Objeto", "Manual", "Tiendas", "Actividades".
@@ -100,6 +100,9 @@ test('a user type without the survey shows "No QR" in the footer; "Actividades" 
   await page.getByRole('tab', { name: 'Actividades' }).click();
   await expect(page.getByRole('heading', { name: 'Actividades' })).toBeVisible();
   await expect(page.getByText('SIN CÓDIGO QR')).toHaveCount(0);
+  await expect(
+    page.locator('[data-module="Actividades"]').getByText('Este módulo todavía no tiene contenido.'),
+  ).toBeVisible();
 });
 
 test('the back action does nothing on the menu; the settings icon opens the configuration', async ({

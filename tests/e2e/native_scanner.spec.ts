@@ -102,6 +102,10 @@ test('while the native scanner runs only the app bar and the guide frame cover t
   expect(await codesAfter([''])).toEqual([]);
   expect(await codesAfter(['', 'VN1001'])).toEqual(['VN1001']);
 
+  // The plugin's camera has a torch: the session switches it.
+  await page.evaluate(() => window.__nativeScan?.session.setTorch?.(true));
+  await page.evaluate(() => window.__nativeScan?.session.setTorch?.(false));
+
   await page.evaluate(() => window.__nativeScan?.session.stop());
   await expect.poll(() => opaqueAt(page, 'centre')).toEqual(pageAtCentre);
   expect(await page.locator('[data-camera-through]').count()).toBe(0);
@@ -110,6 +114,9 @@ test('while the native scanner runs only the app bar and the guide frame cover t
     'requestPermissions',
     'addListener barcodesScanned',
     'startScan {"lensFacing":"BACK"}',
+    'isTorchAvailable',
+    'enableTorch',
+    'disableTorch',
     'listener removed',
     'stopScan',
   ]);

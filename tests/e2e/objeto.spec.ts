@@ -83,6 +83,7 @@ test('a scanned code shows the object sheet: the requests in order, its texts, f
   await expect(photo).toBeVisible();
   await expect(view.locator('img[src="assets/loading_transparent.gif"]')).toHaveCount(0);
   expect(await sendTint(page)).toBe('#000000');
+  await expect(view.getByRole('button', { name: 'Enviar' })).toHaveAccessibleDescription('');
 
   expect(serviceCalls(backend)).toEqual([
     'POST obtener_info_qr.php {"codigo_qr":"VN1001"}',
@@ -114,6 +115,7 @@ test('the comment dialog stores only on "Guardar"; the send carries the stored c
   await view.getByRole('textbox', { name: 'Ancho' }).fill('125');
   await view.getByRole('button', { name: 'Enviar' }).click();
   await expect.poll(() => sendTint(page)).toBe('#4CAF50');
+  await expect(view.getByRole('button', { name: 'Enviar' })).toHaveAccessibleDescription('Enviado');
   expect(editBodies(backend)).toEqual([
     `{"estatus":"0","observaciones":"${COMMENT}","id_comunicacion":"3","precio":"4500.00","ancho":"125","alto":"180","fondo":"60","id":"101"}`,
   ]);
@@ -134,6 +136,7 @@ test('the comment dialog stores only on "Guardar"; the send carries the stored c
   backend.setFault('editarObjeto.php', { kind: 'status', status: 500 });
   await view.getByRole('button', { name: 'Enviar' }).click();
   await expect.poll(() => sendTint(page)).toBe('#F44336');
+  await expect(view.getByRole('button', { name: 'Enviar' })).toHaveAccessibleDescription('Error al enviar');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
@@ -159,6 +162,17 @@ test('status "2" shows the switch off; an object without a photograph shows neit
   await expect(view.getByRole('button', { name: 'Enviar' })).toBeVisible();
 });
 
+test('"Reintentar" after a failed object load asks again and shows the sheet', async ({ page, backend }) => {
+  backend.setFault('obtener_info_objeto.php', { kind: 'status', status: 500 });
+  await signInCarlos(page);
+  await scan(page);
+  const view = page.locator(sheet);
+  await expect(view.getByText('No se pudo cargar', { exact: true })).toBeVisible();
+  backend.setFault('obtener_info_objeto.php', null);
+  await view.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(view.getByText('12/003', { exact: true })).toBeVisible();
+});
+
 const silentFailures: { what: string; fault?: Fault; breakRecord?: true }[] = [
   { what: 'status 500', fault: { kind: 'status', status: 500 } },
   { what: 'an answer that is not JSON', fault: { kind: 'nonJson' } },
@@ -168,7 +182,7 @@ const silentFailures: { what: string; fault?: Fault; breakRecord?: true }[] = [
 ];
 
 for (const { what, fault, breakRecord } of silentFailures) {
-  test(`an object service answering with ${what} leaves the white area; the other tabs still work`, async ({
+  test(`an object service answering with ${what} shows no sheet but says why; the other tabs still work`, async ({
     page,
     backend,
   }) => {
@@ -191,10 +205,10 @@ for (const { what, fault, breakRecord } of silentFailures) {
 
     const view = page.locator(sheet);
     await expect(view).toBeVisible();
-    await expect(view.locator('*')).toHaveCount(0);
-    expect(await view.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
-      'rgb(255, 255, 255)',
-    );
+    await expect(view.getByRole('textbox')).toHaveCount(0);
+    await expect(view.getByRole('switch')).toHaveCount(0);
+    if (fault?.kind === 'hang') await expect(view.getByRole('status')).toHaveText('Cargando');
+    else await expect(view.getByText('No se pudo cargar', { exact: true })).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(serviceCalls(backend).filter((call) => call.includes('lista_detalles'))).toEqual([]);
   });

@@ -141,12 +141,10 @@ test('signing out with a send pending asks first; "Cancelar" keeps everything, "
   const openConfig = async () => {
     await page.locator(menu).getByRole('button', { name: 'Configuración' }).click();
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
-    return page.getByRole('dialog', { name: 'Envíos pendientes' });
+    return page.getByRole('dialog', { name: 'Hay 1 envíos pendientes que se perderán. ¿Cerrar sesión?' });
   };
   let question = await openConfig();
-  await expect(
-    question.getByText('Hay 1 envíos pendientes que se perderán. ¿Cerrar sesión?', { exact: true }),
-  ).toBeVisible();
+  await expect(question.getByRole('button', { name: 'Cancelar' })).toBeVisible();
   await question.getByRole('button', { name: 'Cancelar' }).click();
   await expect(question).toHaveCount(0);
   await expect(page.locator('[data-page="ConfiguracionPage"]')).toBeVisible();

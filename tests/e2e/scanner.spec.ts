@@ -224,7 +224,7 @@ test('the upload icon shows only on the tenth tab once a code is current', async
   await expect(page.getByRole('button', { name: 'Subir' })).toHaveCount(0);
 });
 
-test('the body is blank while a lookup runs; a tab screen is created anew on every visit', async ({
+test('the body shows a loading indicator while a lookup runs; a tab screen is created anew on every visit', async ({
   page,
 }) => {
   let release: () => void = () => undefined;
@@ -242,6 +242,7 @@ test('the body is blank while a lookup runs; a tab screen is created anew on eve
   await expect(page.locator(menu)).toBeVisible();
   await expect(page.locator(`${menu} [data-module]`)).toHaveCount(0);
   await expect(page.getByText('SIN CÓDIGO QR')).toHaveCount(0);
+  await expect(page.locator(menu).getByRole('status')).toHaveText('Cargando');
   release();
 
   const objeto = page.locator('[data-module="Objeto"]');

@@ -4,12 +4,12 @@ import { signInToMenu } from '../support/e2e_sign_in';
 
 const test = testWithCamera('https://qr.varka.mx/objeto?id=VN1001');
 
-test('a tab whose code failed to load, fetched ahead or on a visit, is blank and loads on the next visit', async ({
+test('a tab whose code failed to load, fetched ahead or on a visit, says so and loads on "Reintentar" or the next visit', async ({
   page,
 }) => {
   let refused = 0;
   await page.route('**/assets/video_page-*.js', async (route) => {
-    if (refused < 2) {
+    if (refused < 3) {
       refused++;
       await route.abort('internetdisconnected');
     } else {
@@ -24,6 +24,13 @@ test('a tab whose code failed to load, fetched ahead or on a visit, is blank and
   await expect(page.locator('[data-module="Video"]')).toBeVisible();
   await expect.poll(() => refused).toBe(2);
   await expect(page.locator('[data-page="VideoPage"]')).toHaveCount(0);
+  const body = page.locator('[data-module="Video"]');
+  await expect(body.getByText('No se pudo cargar', { exact: true })).toBeVisible();
+
+  // "Reintentar" asks for the code again (refused once more here).
+  await body.getByRole('button', { name: 'Reintentar' }).click();
+  await expect.poll(() => refused).toBe(3);
+  await expect(body.getByText('No se pudo cargar', { exact: true })).toBeVisible();
 
   await page.getByRole('tab', { name: 'Tienda', exact: true }).click();
   await page.getByRole('tab', { name: 'Video', exact: true }).click();

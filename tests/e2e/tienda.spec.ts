@@ -129,7 +129,7 @@ test('the sheet shows as soon as the store arrives; the plan, narrowed to the sh
   expect(bodiesOf(backend, STORE_SERVICE)).toEqual(['{"id_objeto":"101"}']);
 });
 
-test('the tour walks three containers, blank in between, labels as text; back returns to the sheet', async ({
+test('the tour walks three containers, a loading indicator in between, labels as text; back returns to the sheet', async ({
   page,
   backend,
 }) => {
@@ -172,6 +172,7 @@ test('the tour walks three containers, blank in between, labels as text; back re
   await tour.getByRole('button', { name: NEXT }).tap();
   await expect(tour.locator('canvas')).toHaveCount(0);
   await expect(tour.locator('.panorama-hotspot')).toHaveCount(0);
+  await expect(tour.getByRole('status')).toHaveText('Cargando');
   expect(await tour.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
     'rgb(255, 255, 255)',
   );
@@ -202,7 +203,7 @@ test('the tour walks three containers, blank in between, labels as text; back re
   expect(bodiesOf(backend, STORE_SERVICE)).toHaveLength(1);
 });
 
-test('a store answered with status 500 leaves the white area and the other tabs work', async ({
+test('a store answered with status 500 says so with "Reintentar"; the other tabs work', async ({
   page,
   backend,
 }) => {
@@ -211,18 +212,30 @@ test('a store answered with status 500 leaves the white area and the other tabs 
   await expect.poll(() => bodiesOf(backend, STORE_SERVICE)).toEqual(['{"id_objeto":"101"}']);
   const sheet = page.locator('[data-page="TiendaPage"]');
   await expect(sheet).toBeVisible();
-  await expect(sheet).toBeEmpty();
+  await expect(sheet.getByText('No se pudo cargar', { exact: true })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+  await expect(sheet.getByRole('img')).toHaveCount(0);
 
   await page.getByRole('tab', { name: 'Video' }).click();
   await expect(page.getByRole('heading', { name: 'Video' })).toBeVisible();
   backend.setFault(STORE_SERVICE, null);
   await page.getByRole('tab', { name: 'Tienda' }).click();
   await expect(page.locator('[data-page="TiendaPage"]').getByText('GDL011', { exact: true })).toBeVisible();
+
+  // "Reintentar" asks again on the same visit.
+  backend.setFault(STORE_SERVICE, { kind: 'status', status: 500 });
+  await page.getByRole('tab', { name: 'Video' }).click();
+  await page.getByRole('tab', { name: 'Tienda' }).click();
+  await expect(sheet.getByText('No se pudo cargar', { exact: true })).toBeVisible();
+  backend.setFault(STORE_SERVICE, null);
+  await sheet.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(sheet.getByText('GDL011', { exact: true })).toBeVisible();
 });
 
 for (const failure of [
   {
     what: 'a coordinate that is not a number ("Invalid double")',
+    notice: 'No se pudo cargar',
     apply: (backend: Backend) => {
       const row = backend.data.instancias[NORTE_PATH]?.panoramas['301']?.[2];
       if (row) row.coordY = 'norte';
@@ -230,10 +243,11 @@ for (const failure of [
   },
   {
     what: 'a container request that never answers',
+    notice: 'Cargando',
     apply: (backend: Backend) => backend.setFault(PANO_SERVICE, { kind: 'hang' }),
   },
 ]) {
-  test(`a tour whose first container has ${failure.what} stays blank; back returns to the sheet`, async ({
+  test(`a tour whose first container has ${failure.what} shows no viewer but a notice; back returns to the sheet`, async ({
     page,
     backend,
   }) => {
@@ -243,7 +257,9 @@ for (const failure of [
     const tour = page.locator('[data-page="PanoramicaPage"]');
     await expect(tour).toBeVisible();
     await expect.poll(() => bodiesOf(backend, PANO_SERVICE)).toEqual(['{"id_contenedor":"301"}']);
-    await expect(tour).toBeEmpty();
+    await expect(tour.locator('canvas')).toHaveCount(0);
+    if (failure.notice === 'Cargando') await expect(tour.getByRole('status')).toHaveText('Cargando');
+    else await expect(tour.getByText(failure.notice, { exact: true })).toBeVisible();
 
     await page.goBack();
     await expect(tour).toHaveCount(0);

@@ -306,7 +306,7 @@ test('a map made while the menu is covered is sized when it shows: the device at
     .toBe(true);
 });
 
-test('a refused permission leaves the white area and is asked once per visit of the tab', async ({
+test('a refused permission says how to see the stores and is asked once per visit of the tab', async ({
   page,
   backend,
 }) => {
@@ -321,6 +321,9 @@ test('a refused permission leaves the white area and is asked once per visit of 
   expect(first.positions).toBeLessThanOrEqual(1);
   await expect(page.locator(screen)).toBeVisible();
   await expect(page.locator('.leaflet-container')).toHaveCount(0);
+  await expect(
+    page.locator(screen).getByText('Active la ubicación para ver las tiendas', { exact: true }),
+  ).toBeVisible();
 
   // Shown anew, the tab asks once more, and only once.
   await page.getByRole('tab', { name: 'Objeto', exact: true }).click();
@@ -335,34 +338,58 @@ test('a refused permission leaves the white area and is asked once per visit of 
   expect(storeBodies(backend)).toHaveLength(2);
 });
 
+test('"Permitir" asks for the location again, and the map shows once it is allowed', async ({
+  page,
+  context,
+}) => {
+  await countLocationAsks(page);
+  await openStoresTab(page);
+  const notice = page.locator(screen).getByText('Active la ubicación para ver las tiendas', { exact: true });
+  await expect(notice).toBeVisible();
+  await locationAsksSettled(page);
+  const before = (await locationAsks(page)).queries;
+
+  await grantLocation(context);
+  await context.setGeolocation(DEVICE);
+  await page.locator(screen).getByRole('button', { name: 'Permitir' }).click();
+  await expect.poll(async () => (await locationAsks(page)).queries).toBe(before + 1);
+  await expect(page.locator(`${screen} .leaflet-container`)).toBeVisible();
+  await expect(notice).toHaveCount(0);
+});
+
 for (const failure of [
   {
     what: 'status 500',
+    notice: 'No se pudo cargar',
     requests: 2,
     apply: (backend: Backend) => backend.setFault(STORES_PATH, { kind: 'status', status: 500 }),
   },
   {
     what: 'not JSON',
+    notice: 'No se pudo cargar',
     requests: 1,
     apply: (backend: Backend) => backend.setFault(STORES_PATH, { kind: 'nonJson' }),
   },
   {
     what: 'an empty list',
+    notice: 'No hay tiendas para mostrar.',
     requests: 2,
     apply: (backend: Backend) => backend.setFault(STORES_PATH, { kind: 'emptyArray' }),
   },
   {
     what: 'a missing member',
+    notice: 'No se pudo cargar',
     requests: 1,
     apply: (backend: Backend) => delete (tiendaById(backend.data, '13') as { telefono?: string }).telefono,
   },
   {
     what: 'no answer',
+    notice: 'Cargando',
     requests: 1,
     apply: (backend: Backend) => backend.setFault(STORES_PATH, { kind: 'hang' }),
   },
 ]) {
-  test(`stores answered with ${failure.what}: the white area, and the other tabs still work`, async ({
+  test(`stores answered with ${failure.what}: no map but a notice, and the other tabs still work`, async ({
     page,
     context,
     backend,
@@ -379,6 +406,9 @@ for (const failure of [
     await expect(page.locator(screen)).toBeVisible();
     await expect(page.locator('.leaflet-container')).toHaveCount(0);
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    const notice = page.locator(screen);
+    if (failure.notice === 'Cargando') await expect(notice.getByRole('status')).toHaveText('Cargando');
+    else await expect(notice.getByText(failure.notice, { exact: true })).toBeVisible();
 
     await page.getByRole('tab', { name: 'Tienda', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Tienda', exact: true })).toBeVisible();

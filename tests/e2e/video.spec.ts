@@ -137,8 +137,11 @@ test.describe('a code without a video', () => {
     }),
   });
 
-  test('the area stays empty and the button does nothing', async ({ page }) => {
+  test('the area says there is no video and the button does nothing', async ({ page }) => {
     await openVideo(page);
+    await expect(
+      page.locator(screen).getByText('Este objeto no tiene video.', { exact: true }),
+    ).toBeVisible();
     const button = page.locator(screen).getByRole('button', { name: 'Reproducir' });
     await button.click();
     await button.click();
@@ -164,5 +167,9 @@ test.describe('a video address that answers 404', () => {
     await page.locator(screen).getByRole('button', { name: 'Reproducir' }).click();
     await expect(page.locator(screen).getByRole('button', { name: 'Reproducir' })).toBeVisible();
     await expect(page.locator(screen).getByRole('button', { name: 'Pausar' })).toHaveCount(0);
+    // The area says so, and "Reintentar" tries a new player, which fails the same way.
+    await expect(page.locator(screen).getByText('No se pudo cargar', { exact: true })).toBeVisible();
+    await page.locator(screen).getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page.locator(screen).getByText('No se pudo cargar', { exact: true })).toBeVisible();
   });
 });

@@ -49,4 +49,14 @@ export const BarcodeScanner = {
   async stopScan() {
     calls.push('stopScan');
   },
+  async isTorchAvailable() {
+    calls.push('isTorchAvailable');
+    return { available: true };
+  },
+  async enableTorch() {
+    calls.push('enableTorch');
+  },
+  async disableTorch() {
+    calls.push('disableTorch');
+  },
 };

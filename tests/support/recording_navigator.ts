@@ -1,56 +1,56 @@
+import { Navigator } from '../../src/navigation/navigator';
 import type { NavigatorPort, RouteSpec } from '../../src/navigation/route';
 
-interface RecordedEntry {
-  route: RouteSpec;
-  settle: (result: unknown) => void;
-}
-
-/** A navigator for state-class tests: keeps the stack, records every call, resolves a push when it is popped. */
+/**
+ * The app's own navigator for state-class tests, with every call recorded on its way in. Below the routes a
+ * test opens stands a blank first page, as the app's stack always has one; it is left out of `top` and `names`.
+ */
 export class RecordingNavigator implements NavigatorPort {
   /** Every route pushed (or put in place by `replaceAll`), in order, including those popped since. */
   readonly pushed: RouteSpec[] = [];
   /** "push:<name>", "pop", "remove:<name>", "closeTop", "replaceAll:<name>", in the order of the calls. */
   readonly events: string[] = [];
-  private readonly stack: RecordedEntry[] = [];
+  private readonly home: RouteSpec = { kind: 'page', name: 'TestHome', render: () => null };
+  private readonly navigator = new Navigator(() => this.home);
 
   push<T = unknown>(route: RouteSpec): Promise<T | undefined> {
     this.pushed.push(route);
     this.events.push(`push:${route.name}`);
-    return new Promise<T | undefined>((resolve) => {
-      this.stack.push({ route, settle: (result) => resolve(result as T | undefined) });
-    });
+    return this.navigator.push<T>(route);
   }
 
   pop(result?: unknown): void {
     this.events.push('pop');
-    this.stack.pop()?.settle(result);
+    this.navigator.pop(result);
   }
 
   remove(route: RouteSpec, result?: unknown): void {
     this.events.push(`remove:${route.name}`);
-    const index = this.stack.findIndex((entry) => entry.route === route);
-    if (index >= 0) this.stack.splice(index, 1)[0]?.settle(result);
+    this.navigator.remove(route, result);
   }
 
   closeTop(): void {
     this.events.push('closeTop');
-    this.stack.pop()?.settle(undefined);
+    this.navigator.closeTop();
   }
 
   replaceAll(route: RouteSpec): void {
     this.pushed.push(route);
     this.events.push(`replaceAll:${route.name}`);
-    const discarded = this.stack.splice(0, this.stack.length, { route, settle: () => undefined });
-    for (const entry of discarded.reverse()) entry.settle(undefined);
+    this.navigator.replaceAll(route);
   }
 
-  /** The route on top of the stack of pushed routes, if any. */
+  /** The route on top of the stack, if any above the first page. */
   top(): RouteSpec | undefined {
-    return this.stack[this.stack.length - 1]?.route;
+    return this.routes().at(-1);
   }
 
-  /** Names of the routes on the stack, bottom first. */
+  /** Names of the routes on the stack, bottom first, the first page left out. */
   names(): string[] {
-    return this.stack.map((entry) => entry.route.name);
+    return this.routes().map((route) => route.name);
+  }
+
+  private routes(): RouteSpec[] {
+    return this.navigator.stack.map((entry) => entry.route).filter((route) => route !== this.home);
   }
 }

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startBackend, type Backend } from '../../server/backend';
 import { NORTE_PATH, type InstanceData } from '../../server/data/demo_data';
 import type { AlertValue } from '../../src/navigation/route';
+import type { PhotoCapture } from '../../src/screens/photo_capture';
 import type { ScreenContext } from '../../src/screens/screen_context';
 import { createNodePlatform, type TestPlatform } from './node_platform';
 import { RecordingNavigator } from './recording_navigator';
@@ -62,6 +63,28 @@ export function norteData(harness: ScreenHarness): InstanceData {
   const instance = harness.backend.data.instancias[NORTE_PATH];
   if (!instance) throw new Error('no Varka Norte in the data set');
   return instance;
+}
+
+/** Puts the backend's data set back as it started, with no faults and an empty log, through its control route. */
+export async function resetBackend(backend: Backend): Promise<void> {
+  const answer = await fetch(`${backend.url}/__control/reset`, { method: 'POST' });
+  if (!answer.ok) throw new Error(`the backend's reset answered ${answer.status}`);
+}
+
+/**
+ * Leaves a picture named `name` where the picker finds it, opens the source-choice dialog of `photos` and picks
+ * the picture from the gallery (or the camera); gives the picture's path.
+ */
+export async function pickPhoto(
+  harness: ScreenHarness,
+  photos: PhotoCapture,
+  { name, bytes, source = 'gallery' }: { name: string; bytes: Uint8Array; source?: 'gallery' | 'camera' },
+): Promise<string> {
+  const path = await harness.test.imagePicker.picture(name, bytes);
+  harness.test.imagePicker.willPick(path);
+  photos._showDialogFotos();
+  await (source === 'camera' ? photos.abreCamara() : photos.abreGaleria());
+  return path;
 }
 
 /** The bodies of the requests to the service file `file`, oldest first. */

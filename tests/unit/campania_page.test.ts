@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../server/backend';
 import { NORTE_PATH } from '../../server/data/demo_data';
 import { _CampaniaPage } from '../../src/pages/varka_qr/campania_page_state';
-import { norteData, screenHarness, shownAlerts } from '../support/screen_harness';
+import { norteData, pickPhoto, resetBackend, screenHarness, shownAlerts } from '../support/screen_harness';
 import { NORTE, seedSession } from '../support/seed_session';
 
 const SERVICES = '/varka_qr/php_ws/Generales/';
@@ -16,7 +16,7 @@ const WITNESS_101 = 'testigo_101_41.png';
 const h = screenHarness([MARCAS, DETALLES, CAMPANIAS, SEND, WITNESS_101]);
 
 beforeEach(async () => {
-  await fetch(`${h.backend.url}/__control/reset`, { method: 'POST' });
+  await resetBackend(h.backend);
 });
 
 function base(): string {
@@ -381,11 +381,9 @@ describe('_CampaniaPage._updateRequestObject', () => {
   it('an accepted photograph closes the source dialog and is sent at once, with its own format', async () => {
     const state = await open('101');
     const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 8, 7, 6]);
-    h.test.imagePicker.willPick(await h.test.imagePicker.picture('estante.png', bytes));
     h.backend.clearLog();
 
-    state.fotos._showDialogFotos();
-    await state.fotos.abreGaleria();
+    await pickPhoto(h, state.fotos, { name: 'estante.png', bytes });
 
     expect(h.test.imagePicker.requests).toEqual([{ source: 'gallery', quality: 25 }]);
     expect(state.fotoActual?.path).toBe(`${h.test.files.root}/Pictures/estante.png`);

@@ -10,7 +10,14 @@ import {
   PROMPT_CATALOGO,
 } from '../../src/pages/varka_qr/campanias_objetos_page_state';
 import { startRawHttpServer } from '../support/raw_http_server';
-import { norteData, requestBodies, screenHarness, shownAlerts } from '../support/screen_harness';
+import {
+  norteData,
+  pickPhoto,
+  requestBodies,
+  resetBackend,
+  screenHarness,
+  shownAlerts,
+} from '../support/screen_harness';
 import { NORTE, seedSession } from '../support/seed_session';
 
 const TIENDAS = 'obtener_tiendas_usuario.php';
@@ -36,7 +43,7 @@ const h = screenHarness([
 ]);
 
 beforeEach(async () => {
-  await fetch(`${h.backend.url}/__control/reset`, { method: 'POST' });
+  await resetBackend(h.backend);
 });
 
 const ANDARES = 'GDL011 / HogarMax Andares';
@@ -90,7 +97,8 @@ function files(): string[] {
 }
 
 async function until(condition: () => boolean): Promise<void> {
-  await vi.waitFor(() => expect(condition()).toBe(true));
+  // Longer than waitFor's 1 s: a busy machine (the whole suite in parallel) may take that long.
+  await vi.waitFor(() => expect(condition()).toBe(true), { timeout: 5000 });
 }
 
 /** Runs the in-screen scan and leaves the scanner with `result`. */
@@ -101,13 +109,7 @@ async function scan(state: _CampaniasObjetosPageState, result: unknown): Promise
   await running;
 }
 
-async function takePhoto(state: _CampaniasObjetosPageState, bytes = PNG): Promise<string> {
-  const path = await h.test.imagePicker.picture('nuevo.png', bytes);
-  h.test.imagePicker.willPick(path);
-  state.fotos._showDialogFotos();
-  await state.fotos.abreCamara();
-  return path;
-}
+const NEW_PHOTO = { name: 'nuevo.png', bytes: PNG, source: 'camera' } as const;
 
 describe('_CampaniasObjetosPageState.getInfoCampanias', () => {
   it('loads brands, details and the stores once; the first ten stores, the first brand and detail', async () => {
@@ -423,7 +425,7 @@ describe('the form and the object cards', () => {
   it('the add button resets the form from the catalogue and deletes a photograph taken', async () => {
     const state = await atCatalogue();
     await state.seleccionarObjeto(state.objetos[0]!);
-    const foto = await takePhoto(state);
+    const foto = await pickPhoto(h, state.fotos, NEW_PHOTO);
     state.setCampo('observaciones', 'nota');
     state.seleccionarMarca('Grifería Aqua');
     state.seleccionarDetalle('Isla');
@@ -515,7 +517,7 @@ describe('_CampaniasObjetosPageState.enviar', () => {
     state.nuevoObjeto();
     await scan(state, '?c=VN1101');
     h.navigator.pop();
-    await takePhoto(state);
+    await pickPhoto(h, state.fotos, NEW_PHOTO);
     h.backend.clearLog();
     return state;
   }
@@ -524,7 +526,7 @@ describe('_CampaniasObjetosPageState.enviar', () => {
     const state = await atCatalogue();
     state.nuevoObjeto();
     await state.enviar();
-    await takePhoto(state);
+    await pickPhoto(h, state.fotos, NEW_PHOTO);
     state.seleccionarDetalle('');
     await state.enviar();
     const advertencia = {
@@ -608,7 +610,7 @@ describe('_CampaniasObjetosPageState.enviar', () => {
   it('without a scan, "codigo_qr" goes out empty and the binding is still asked for', async () => {
     const state = await atCatalogue();
     state.nuevoObjeto();
-    await takePhoto(state);
+    await pickPhoto(h, state.fotos, NEW_PHOTO);
     await state.enviar();
     expect(JSON.parse(requestBodies(h.backend, INSERT)[0] ?? '{}')).toMatchObject({ codigo_qr: '' });
     expect(requestBodies(h.backend, RECURSOS)).toEqual(['{"codigo_qr":"","valor":"150"}']);

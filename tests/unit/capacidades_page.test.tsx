@@ -4,7 +4,7 @@ import type { Fault } from '../../server/backend';
 import { NORTE_PATH, type InstanceData } from '../../server/data/demo_data';
 import { _CapacidadesPageState } from '../../src/pages/varka_qr/capacidades_page_state';
 import { listenToToasts } from '../../src/ui/toast';
-import { alertTexts, norteData, screenHarness } from '../support/screen_harness';
+import { alertTexts, norteData, pickPhoto, resetBackend, screenHarness } from '../support/screen_harness';
 import { NORTE, seedSession } from '../support/seed_session';
 
 const INFO = 'obtener_info_objeto.php';
@@ -19,7 +19,7 @@ let toasts: string[] = [];
 let stopToasts: () => void = () => undefined;
 
 beforeEach(async () => {
-  await fetch(`${h.backend.url}/__control/reset`, { method: 'POST' });
+  await resetBackend(h.backend);
   toasts = [];
   stopToasts = listenToToasts((message) => toasts.push(message));
 });
@@ -290,11 +290,8 @@ describe('editing the table', () => {
 describe('the facing photograph', () => {
   const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 8, 7]);
 
-  async function pick(state: _CapacidadesPageState): Promise<void> {
-    h.test.imagePicker.willPick(await h.test.imagePicker.picture('frente.png', PNG));
-    state.fotos._showDialogFotos();
-    await state.fotos.abreGaleria();
-  }
+  const pick = (state: _CapacidadesPageState) =>
+    pickPhoto(h, state.fotos, { name: 'frente.png', bytes: PNG });
 
   it('sends {"qr", "formato", "imagen"} at once; "true" closes both dialogs with the success', async () => {
     const state = await open();

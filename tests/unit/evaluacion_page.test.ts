@@ -8,7 +8,7 @@ import {
   textoRespuestas,
   type Respuesta,
 } from '../../src/pages/varka_qr/evaluacion_page_state';
-import { alertTexts, requestBodies, screenHarness } from '../support/screen_harness';
+import { alertTexts, pickPhoto, requestBodies, resetBackend, screenHarness } from '../support/screen_harness';
 import { NORTE, seedSession } from '../support/seed_session';
 
 const INFO = 'obtener_info_objeto.php';
@@ -18,7 +18,7 @@ const SUBIR = 'subirImagenes.php';
 const h = screenHarness([INFO, ADD_EVAL, SUBIR]);
 
 beforeEach(async () => {
-  await fetch(`${h.backend.url}/__control/reset`, { method: 'POST' });
+  await resetBackend(h.backend);
 });
 
 // The test clock stands at 17 May 2024, 09:30:00.000 local time.
@@ -53,13 +53,7 @@ function answerAll(state: _EvaluacionPageState, respuestas: Respuesta[] = MIXED)
   respuestas.forEach((respuesta, clave) => state.elegirRespuesta(clave, respuesta));
 }
 
-async function pickPhoto(state: _EvaluacionPageState, name = 'bahia.jpg'): Promise<string> {
-  const path = await h.test.imagePicker.picture(name, PHOTO);
-  h.test.imagePicker.willPick(path);
-  state.fotos._showDialogFotos();
-  await state.fotos.abreGaleria();
-  return path;
-}
+const BAY_PHOTO = { name: 'bahia.jpg', bytes: PHOTO };
 
 describe('the checklist', () => {
   it('has the ten questions in three sections, keys 0 to 9, the double blank of key 8 kept', () => {
@@ -170,7 +164,7 @@ describe('_EvaluacionPageState._evaluar', () => {
 
   it('with a picked photograph: the link code in both bodies, its Base64, and its file deleted on success', async () => {
     const state = await openEvaluation();
-    const picked = await pickPhoto(state, 'estante.png');
+    const picked = await pickPhoto(h, state.fotos, { ...BAY_PHOTO, name: 'estante.png' });
     expect(state.fotoActual?.path).toBe(picked);
     expect(h.navigator.names()).toEqual([]);
     answerAll(state);
@@ -218,7 +212,7 @@ describe('_EvaluacionPageState._evaluar', () => {
     'a photograph upload with $what: its message, and a new tap sends only the photograph again',
     async ({ fault, message }) => {
       const state = await openEvaluation();
-      await pickPhoto(state);
+      await pickPhoto(h, state.fotos, BAY_PHOTO);
       answerAll(state);
       state.setComentario('Nota');
       h.backend.setFault(SUBIR, fault);
@@ -260,7 +254,7 @@ describe('_EvaluacionPageState._evaluar', () => {
     },
   ])('an evaluation refused with $what: its message, and no photograph sent', async ({ fault, message }) => {
     const state = await openEvaluation();
-    await pickPhoto(state);
+    await pickPhoto(h, state.fotos, BAY_PHOTO);
     answerAll(state);
     h.backend.setFault(ADD_EVAL, fault);
     await state._evaluar();

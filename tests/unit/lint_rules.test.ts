@@ -1,3 +1,7 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
@@ -107,6 +111,12 @@ describe('lint', () => {
       "import type { RouteSpec } from '../../navigation/route';\nexport type R = RouteSpec;\n",
       'no-restricted-imports',
     ],
+    [
+      'the catalogue image view importing RouteSpec',
+      'src/pages/varka_qr/imagen_page.tsx',
+      "import type { RouteSpec } from '../../navigation/route';\nexport type R = RouteSpec;\n",
+      'no-restricted-imports',
+    ],
   ])('refuses %s', async (_case, filePath, code, rule) => {
     expect(await ruleIds(filePath, code)).toContain(rule);
   });
@@ -147,5 +157,47 @@ describe('lint', () => {
       'const _cuerpo = 1;\nexport function f(_unused: number): number {\n  return 2;\n}\n',
     );
     expect(ids).toEqual(['@typescript-eslint/no-unused-vars']);
+  });
+});
+
+/** What knip, with the project's settings, reports of a tiny project made of `files`. */
+async function knipReport(files: Record<string, string>): Promise<{ files: string[]; exports: string[] }> {
+  const dir = await mkdtemp(join(tmpdir(), 'varka-knip-'));
+  try {
+    const settings = JSON.parse(await readFile('knip.json', 'utf8')) as Record<string, unknown>;
+    const fixture: Record<string, string> = {
+      'package.json': JSON.stringify({ name: 'fixture', private: true, type: 'module' }),
+      'knip.json': JSON.stringify({ ...settings, entry: ['src/main.ts'], project: ['src/**/*.ts'] }),
+      ...files,
+    };
+    await mkdir(join(dir, 'src'));
+    for (const [name, text] of Object.entries(fixture)) await writeFile(join(dir, name), text);
+    // knip ends with 1 when it reports something: the report is read either way.
+    const output = await new Promise<string>((resolve) => {
+      execFile(
+        process.execPath,
+        ['node_modules/knip/bin/knip.js', '--directory', dir, '--no-progress', '--reporter', 'json'],
+        (_error, stdout) => resolve(stdout),
+      );
+    });
+    const report = JSON.parse(output) as { files: string[]; issues: { exports: { name: string }[] }[] };
+    return {
+      files: report.files,
+      exports: report.issues.flatMap((issue) => issue.exports.map((unused) => unused.name)),
+    };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+describe('knip', () => {
+  it('reports a file nothing imports and an export nothing uses, not one used in its own file', async () => {
+    const report = await knipReport({
+      'src/main.ts': "import { used } from './parts';\nconsole.log(used);\n",
+      'src/parts.ts':
+        'export const used = 1;\nexport const unused = 2;\nexport const local = 3;\nconsole.log(local);\n',
+      'src/orphan.ts': 'export const orphan = 1;\n',
+    });
+    expect(report).toEqual({ files: ['src/orphan.ts'], exports: ['unused'] });
   });
 });

@@ -3,7 +3,7 @@ import type { Fault } from '../../server/backend';
 import { NORTE_PATH, type InstanceData } from '../../server/data/demo_data';
 import { _ObjetoPageState } from '../../src/pages/varka_qr/objeto_page_state';
 import { startRawHttpServer, type RawHttpServer } from '../support/raw_http_server';
-import { norteData, requestBodies, screenHarness } from '../support/screen_harness';
+import { norteData, requestBodies, resetBackend, screenHarness } from '../support/screen_harness';
 import { NORTE, seedSession } from '../support/seed_session';
 
 const SERVICES = '/varka_qr/php_ws/Generales/';
@@ -15,7 +15,7 @@ const h = screenHarness([INFO, DETALLES, EDIT]);
 
 beforeEach(async () => {
   // The edits of one test must not reach the next: the data set starts afresh.
-  await fetch(`${h.backend.url}/__control/reset`, { method: 'POST' });
+  await resetBackend(h.backend);
 });
 
 /** A session on Varka Norte whose current code refers to `objeto` (no reference at all when null). */

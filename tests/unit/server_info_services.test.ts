@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend, type Fault } from '../../server/backend';
 import { banner } from '../../server/banner';
 import type { JsonObject } from '../../server/data/types';
+import { resetBackend } from '../support/screen_harness';
 
 const SERVICES = '/varka_qr/php_ws/Generales/';
 
@@ -13,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 afterEach(async () => {
-  await fetch(`${backend.url}/__control/reset`, { method: 'POST' });
+  await resetBackend(backend);
 });
 
 /** The instance base address of a demo code: "url" + "/" + "path_principal" of its credential. */

@@ -148,14 +148,17 @@ describe('_TiendaPageState._cargarInfo', () => {
     { what: '"telefono" as a number', edit: ({ tienda }) => Object.assign(tienda, { telefono: 3336112040 }) },
   ];
 
-  it.each(failures)('$what: no store, an empty area, nothing told to the user', async ({ fault, edit }) => {
+  it.each(failures)('$what: no store, the failed-load notice, no dialog', async ({ fault, edit }) => {
     if (fault) h.backend.setFault('obtener_info_tienda.php', fault);
     if (edit) editAnswer('101', edit);
     const state = await openSheet();
     await expect(state._cargarInfo()).resolves.toBeUndefined();
     expect(storeRequests()).toHaveLength(1);
     expect(state.store).toBeNull();
-    expect(sheetMarkup(state)).toBe('<div data-page="TiendaPage" style="flex:1;background:#fff"></div>');
+    const markup = sheetMarkup(state);
+    expect(markup).toContain('>No se pudo cargar</p>');
+    expect(markup).toContain('>Reintentar</button>');
+    expect(markup).not.toContain('<img');
     expect(h.navigator.pushed).toEqual([]);
   });
 

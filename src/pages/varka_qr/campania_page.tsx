@@ -56,7 +56,7 @@ function _crearImagen(state: _CampaniaPage, registro: ObjetoCamp): ReactElement 
   if (state.fotoActual) {
     return (
       <div style={styles.photo}>
-        <LocalPhoto files={state.ctx.platform.files} file={state.fotoActual} />
+        <LocalPhoto files={state.ctx.platform.files} file={state.fotoActual} alt="Foto tomada" />
       </div>
     );
   }
@@ -64,6 +64,7 @@ function _crearImagen(state: _CampaniaPage, registro: ObjetoCamp): ReactElement 
   return (
     <NetworkImage
       src={state.urlTestigo(registro)}
+      alt="Foto de testigo de campaña"
       placeholder="loading_transparent.gif"
       fit="cover"
       className="campaign-photo"

@@ -1,6 +1,7 @@
 import { mdiCamera, mdiPlusCircle, mdiWrap } from '@mdi/js';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { TintedIcon } from '../../ui/asset_image';
+import { textScale } from '../../ui/text_scale';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { useLoader, useScreenState } from '../../screens/screen_state';
 import { Select } from '../../ui/select';
@@ -13,8 +14,27 @@ import { COLORS } from '../../ui/style_values';
 
 const LIGHT_GREY = COLORS.grey300;
 
-// Cell widths as fractions of the screen width: "No.", "Cant.", "$", "Pos.", "Marca", the menu.
-const WIDTHS = ['100vw / 7', '100vw / 7', '100vw / 8', '100vw / 6.4', '100vw / 3.2', '100vw / 10'];
+// Cell widths as fractions of the screen width: "No.", "Cant.", "$", "Pos.", "Marca", the menu. Each is at
+// least as wide as its text needs at the device's text size (the table then scrolls sideways), and the menu
+// at least a thumb's 48 px, taken from the brand's cell.
+const MENU_EXTRA = 'max(0px, 48px - 100vw / 10)';
+const FRACTIONS = [
+  '100vw / 7',
+  '100vw / 7',
+  '100vw / 8',
+  '100vw / 6.4',
+  `100vw / 3.2 - ${MENU_EXTRA}`,
+  '100vw / 10',
+];
+// What each cell's text needs at the designed text size.
+const TEXT_WIDTHS = [40, 56, 51, 64, 96, 0];
+
+function cellWidths(scale: number): string[] {
+  return FRACTIONS.map((fraction, column) => {
+    const text = (TEXT_WIDTHS[column] ?? 0) * scale;
+    return column === FRACTIONS.length - 1 ? `max(${fraction}, 48px)` : `max(${fraction}, ${text}px)`;
+  });
+}
 
 export function CapacidadesPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _CapacidadesPageState(ctx));
@@ -31,6 +51,7 @@ function _construir(state: _CapacidadesPageState, ctx: ScreenContext): ReactElem
 }
 
 function getCuerpo(state: _CapacidadesPageState, ctx: ScreenContext): ReactElement {
+  const widths = cellWidths(textScale());
   return (
     <div style={styles.list}>
       <div style={styles.band}>
@@ -62,8 +83,8 @@ function getCuerpo(state: _CapacidadesPageState, ctx: ScreenContext): ReactEleme
         </button>
       </div>
       <div role="table" aria-label="Capacidades">
-        {_getItemCapacidades(state, ctx, null)}
-        {state.capacidades.map((record, index) => _getItemCapacidades(state, ctx, { record, index }))}
+        {_getItemCapacidades(state, ctx, null, widths)}
+        {state.capacidades.map((record, index) => _getItemCapacidades(state, ctx, { record, index }, widths))}
       </div>
       <div style={styles.addRow}>
         <button type="button" className="icon-button" aria-label="Agregar" onClick={state.onAdd}>
@@ -79,12 +100,15 @@ function _getItemCapacidades(
   state: _CapacidadesPageState,
   ctx: ScreenContext,
   row: { record: Capacidad; index: number } | null,
+  widths: readonly string[],
 ): ReactElement {
   if (!row) {
     const headers = ['No.', 'Cant.', '$', 'Pos.', 'Marca', ''];
     return (
       <div role="row" style={{ ...styles.row, background: LIGHT_GREY }}>
-        {headers.map((header, column) => _celda(column, <strong>{header}</strong>, true, 'columnheader'))}
+        {headers.map((header, column) =>
+          _celda(column, <strong>{header}</strong>, true, 'columnheader', widths),
+        )}
       </div>
     );
   }
@@ -127,18 +151,24 @@ function _getItemCapacidades(
   ];
   return (
     <div key={index} role="row" style={styles.row}>
-      {cells.map((cell, column) => _celda(column, cell, false, 'cell'))}
+      {cells.map((cell, column) => _celda(column, cell, false, 'cell', widths))}
     </div>
   );
 }
 
-function _celda(column: number, content: ReactNode, header: boolean, role: string): ReactElement {
+function _celda(
+  column: number,
+  content: ReactNode,
+  header: boolean,
+  role: string,
+  widths: readonly string[],
+): ReactElement {
   return (
     <div key={column} style={styles.cellWrap}>
-      <div role={role} style={{ ...styles.cell, width: `calc(${WIDTHS[column] ?? '0px'})` }}>
+      <div role={role} style={{ ...styles.cell, width: widths[column] ?? '0px', flex: 'none' }}>
         {content}
       </div>
-      {column < WIDTHS.length - 1 && _getSeparator(header)}
+      {column < widths.length - 1 && _getSeparator(header)}
     </div>
   );
 }
@@ -219,7 +249,7 @@ const styles = {
     alignItems: 'center',
     justifyContent: 'center',
   },
-  row: { height: 50, display: 'flex', alignItems: 'center' },
+  row: { height: 50, display: 'flex', alignItems: 'center', width: 'max-content', minWidth: '100%' },
   cellWrap: { display: 'flex', alignItems: 'center', height: '100%' },
   cell: {
     height: '100%',

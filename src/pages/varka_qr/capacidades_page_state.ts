@@ -9,8 +9,9 @@ import { photoMember } from '../../utilities/outbox';
 import { PHOTO_SLOTS, photoFormat, type PhotoFile } from '../../utilities/photo_files';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
-import { imagenPageRoute } from './imagen_page';
+import { imagenPageRoute } from './capacidades/imagen_page_route';
 import { rowMenuRoute } from './capacidades/row_menu';
+import { confirmFirst } from '../../ui/confirm_dialog';
 import {
   numeroDePosicion,
   readIdTexts,
@@ -294,7 +295,11 @@ export class _CapacidadesPageState extends ScreenState {
     const menu = openDialog(
       this.ctx.navigator,
       rowMenuRoute({
-        eliminar: choose('deleting a capacity', () => this.eliminar(index)),
+        // Deleting cannot be undone: it is asked first.
+        eliminar: choose('deleting a capacity', async () => {
+          if (await confirmFirst(this.ctx.navigator, '¿Eliminar esta capacidad?', 'Eliminar'))
+            await this.eliminar(index);
+        }),
         actualizar: choose('updating the capacities', () => this.actualizar()),
       }),
     );

@@ -4,12 +4,14 @@ import type { FilesPort } from '../../platform/files';
 import { LocalPhoto } from '../../ui/local_photo';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { useLoader, useScreenState } from '../../screens/screen_state';
+import { SendStateNote } from '../../screens/send_state_note';
 import { TextField } from '../../ui/text_field';
 import type { ModuleScreenProps } from '../../screens/module_screen';
 import { _EvaluacionPageState, APARTADOS, OPCIONES } from './evaluacion_page_state';
 import { COLORS } from '../../ui/style_values';
 
-const COLORES = { grey: COLORS.grey, green: COLORS.green } as const;
+// Dark enough for the white label (4.5:1 or more): Material grey 700 (6.2:1) and green 800 (5.1:1).
+const COLORES = { grey: COLORS.grey700, green: COLORS.green800 } as const;
 
 export function EvaluacionPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _EvaluacionPageState(ctx));
@@ -96,7 +98,7 @@ function _tomaFotografia(state: _EvaluacionPageState, files: FilesPort): ReactEl
   const foto = state.fotoActual;
   return (
     <div style={styles.photoRow}>
-      <div style={styles.photoBox}>{foto && <LocalPhoto files={files} file={foto} />}</div>
+      <div style={styles.photoBox}>{foto && <LocalPhoto files={files} file={foto} alt="Foto tomada" />}</div>
       <button
         type="button"
         className="icon-button"
@@ -116,12 +118,14 @@ function _crearBoton(state: _EvaluacionPageState): ReactElement {
     <div style={styles.buttonRow}>
       <button
         type="button"
+        aria-describedby="evaluacion-envio"
         data-color={color}
         style={{ ...styles.button, background: COLORES[color] }}
         onClick={state.onEvaluate}
       >
         Evaluar
       </button>
+      <SendStateNote id="evaluacion-envio" state={state.estadoEnvio} />
     </div>
   );
 }
@@ -144,6 +148,7 @@ const styles = {
   radios: { display: 'flex', flex: 'none' },
   radio: {
     width: 'calc((100vw - 55px) / 3)',
+    minHeight: 48,
     display: 'flex',
     alignItems: 'center',
     gap: 4,

@@ -1,10 +1,8 @@
 import { mdiClose } from '@mdi/js';
 import { IMAGE_FOLDERS } from '../../global_configuration/image_folders';
 import { useState, type CSSProperties, type ReactElement } from 'react';
-import type { RouteSpec } from '../../navigation/route';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { NetworkImage } from '../../ui/network_image';
-import type { ScreenContext } from '../../screens/screen_context';
 
 /** The four texts the screen is opened with, in the order the capacities screen gives them. */
 export interface ImagenPageArgs {
@@ -16,16 +14,6 @@ export interface ImagenPageArgs {
   imagen: string;
   /** The instance's base address. */
   urlBase: string;
-}
-
-/** The full-screen catalogue photograph, pushed above the screen that opens it; the close icon pops it. */
-export function imagenPageRoute(ctx: ScreenContext, args: ImagenPageArgs): RouteSpec {
-  const route: RouteSpec = {
-    kind: 'page',
-    name: 'ImagenPage',
-    render: () => <ImagenPage {...args} onClose={() => ctx.navigator.remove(route)} />,
-  };
-  return route;
 }
 
 export function ImagenPage({
@@ -59,6 +47,7 @@ function CataloguePhoto({ src }: { src: string }): ReactElement | null {
     <div style={status === 'loaded' ? styles.photo : styles.photoLoading}>
       <NetworkImage
         src={src}
+        alt="Imagen del catálogo"
         placeholder="loading_transparent.gif"
         fit="cover"
         onLoad={() => setStatus('loaded')}

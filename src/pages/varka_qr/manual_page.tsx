@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactElement } from 'react';
+import { LoadFailedArea, LoadingArea, NoticeArea } from '../../ui/area_notice';
 import { useLoader, useScreenState } from '../../screens/screen_state';
 import type { ModuleScreenProps } from '../../screens/module_screen';
 import { _ManualPageState } from './manual_page_state';
@@ -6,10 +7,18 @@ import { PdfPager } from '../../viewers/pdf_pager';
 
 export function ManualPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _ManualPageState(ctx));
-  useLoader(state, () => state._cargarDocumento(), undefined);
+  const load = useLoader(state, () => state._cargarDocumento(), undefined);
   return (
     <div data-page="ManualPage" style={styles.page}>
-      {state.localFile === '' ? null : <PdfPager read={state.readDocument} />}
+      {state.localFile !== '' ? (
+        <PdfPager read={state.readDocument} />
+      ) : load.running ? (
+        <LoadingArea />
+      ) : state.documentAddress === '' ? (
+        <NoticeArea text="Este objeto no tiene manual." />
+      ) : (
+        <LoadFailedArea onRetry={() => state.tryAgain()} />
+      )}
     </div>
   );
 }

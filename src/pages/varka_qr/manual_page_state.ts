@@ -20,9 +20,17 @@ export class _ManualPageState extends ScreenState {
    * Downloads the code's manual into the local file. Runs on every rebuild but works once per state, so a
    * rebuild while it runs starts no second request. Never rejects: any failure leaves the local file empty.
    */
-  async _cargarDocumento(): Promise<void> {
-    if (this.started) return;
-    this.started = true;
+  _cargarDocumento(): Promise<void> {
+    if (!this.started) {
+      this.started = true;
+      this.download = this.downloadDocument();
+    }
+    return this.download;
+  }
+
+  private download: Promise<void> = Promise.resolve();
+
+  private async downloadDocument(): Promise<void> {
     try {
       const target = (await this.ctx.platform.files.externalDir()) + MANUAL_FILE;
       this.currentCode = await this.ctx.session.currentCode();
@@ -35,6 +43,13 @@ export class _ManualPageState extends ScreenState {
     } catch (error) {
       recordSilentFailure('the manual download', error);
     }
+  }
+
+  /** Downloads the manual once more, after a download that failed. */
+  tryAgain(): void {
+    this.setState(() => {
+      this.started = false;
+    });
   }
 
   /** The downloaded document's bytes, for the viewer. */

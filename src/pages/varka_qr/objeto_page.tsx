@@ -2,11 +2,13 @@ import { mdiCheckCircleOutline, mdiContentSave, mdiPackageVariantClosed } from '
 import { OfflineLine, UnsentChanges } from '../../ui/status_lines';
 import type { CSSProperties, ReactElement } from 'react';
 import type { Datos_sObjeto } from '../../models/datos_sobjeto';
+import { MissingContent } from '../../ui/area_notice';
 import { CommentDialog } from '../../ui/comment_dialog';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { NetworkImage } from '../../ui/network_image';
 import { useLoader, useScreenState } from '../../screens/screen_state';
 import { Select } from '../../ui/select';
+import { SendStateNote } from '../../screens/send_state_note';
 import { Switch } from '../../ui/switch';
 import { TextField } from '../../ui/text_field';
 import type { ModuleScreenProps } from '../../screens/module_screen';
@@ -23,15 +25,19 @@ const TINTS: Record<SendState, string> = {
 
 export function ObjetoPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _ObjetoPageState(ctx));
-  useLoader(state, () => state.cargarData(), undefined);
-  return _construirCuerpo(state);
+  const load = useLoader(state, () => state.cargarData(), undefined);
+  return _construirCuerpo(state, load.running);
 }
 
-function _construirCuerpo(state: _ObjetoPageState): ReactElement {
+function _construirCuerpo(state: _ObjetoPageState, loading: boolean): ReactElement {
   const objeto = state.objeto;
   return (
     <div data-page="ObjetoPage" data-module="Objeto" style={styles.page}>
-      {objeto ? _crearCuerpo(state, objeto) : null}
+      {objeto ? (
+        _crearCuerpo(state, objeto)
+      ) : (
+        <MissingContent loading={loading} onRetry={() => state.setState()} />
+      )}
     </div>
   );
 }
@@ -82,10 +88,10 @@ function _precioStatus(state: _ObjetoPageState, objeto: Datos_sObjeto): ReactEle
 function _medidas(state: _ObjetoPageState): ReactElement {
   return (
     <div style={styles.measures}>
-      <div style={styles.measureCell}>
+      <div style={styles.measureTitleCell}>
         <MdiIcon path={mdiPackageVariantClosed} size={30} />
       </div>
-      <div style={styles.measureCell}>
+      <div style={styles.measureTitleCell}>
         <span style={styles.label}>Medidas</span>
       </div>
       {_medida(state, 'ancho', 'Ancho')}
@@ -139,6 +145,7 @@ function _marcaDetalle(state: _ObjetoPageState, objeto: Datos_sObjeto): ReactEle
 
 function _imagen(state: _ObjetoPageState): ReactElement {
   const tint = TINTS[state.sendState];
+  const sendState: SendState = state.enviando ? 'sending' : state.sendState;
   return (
     <div style={styles.photoBlock}>
       <div style={styles.photoHalf}>
@@ -154,14 +161,26 @@ function _imagen(state: _ObjetoPageState): ReactElement {
         </div>
         <div style={styles.photo}>
           {state.urlImagen !== '' && (
-            <NetworkImage src={state.urlImagen} placeholder="loading_transparent.gif" fit="cover" />
+            <NetworkImage
+              src={state.urlImagen}
+              alt="Foto del objeto"
+              placeholder="loading_transparent.gif"
+              fit="cover"
+            />
           )}
         </div>
       </div>
       <div style={styles.sendHalf}>
-        <button type="button" className="icon-button" aria-label="Enviar" onClick={state.onSend}>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Enviar"
+          aria-describedby="objeto-envio"
+          onClick={state.onSend}
+        >
           <MdiIcon path={mdiCheckCircleOutline} size={120} color={tint} />
         </button>
+        <SendStateNote id="objeto-envio" state={sendState} />
       </div>
     </div>
   );
@@ -207,6 +226,16 @@ const styles = {
   measureCell: {
     flex: '1 1 0',
     minWidth: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: '6px 2px',
+  },
+  // Never narrower than its content, so that a larger text takes room from the fields instead of overlapping.
+  measureTitleCell: {
+    flex: '1 1 0',
+    minWidth: 'max-content',
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',

@@ -59,6 +59,8 @@ export class _ObjetoPageState extends ScreenState {
   detalleSeleccionado = '';
   /** Black until a send has been answered; then green when accepted, red otherwise. */
   sendState: SendState = 'none';
+  /** A send of the sheet is out and has not been answered (the tint keeps the last answer meanwhile). */
+  enviando = false;
   campos: ObjetoFields = { comentario: '', precio: '', ancho: '', alto: '', fondo: '' };
   /** "Sin conexión · datos del …" over a sheet read from the local copy; "" otherwise. */
   sinConexion = '';
@@ -240,6 +242,7 @@ export class _ObjetoPageState extends ScreenState {
   async onClick_EditObjecto(): Promise<void> {
     const objeto = this.objeto;
     if (!objeto) return;
+    this.setState(() => (this.enviando = true));
     const outcome = await runSend(this.ctx, {
       what: 'sending the object',
       operation: this.startAttempt('edit'),
@@ -272,6 +275,7 @@ export class _ObjetoPageState extends ScreenState {
     });
     if (outcome === 'aborted') return;
     this.setState(() => {
+      this.enviando = false;
       this.sendState = outcome === 'accepted' ? 'accepted' : 'failed';
       if (outcome === 'accepted') this.cambiosSinEnviar = false;
     });

@@ -1,3 +1,4 @@
+import { MissingContent } from '../../ui/area_notice';
 import { mdiOpenInNew } from '@mdi/js';
 import { useMemo, type CSSProperties, type ReactElement } from 'react';
 import { useLoader, useScreenState } from '../../screens/screen_state';
@@ -18,18 +19,26 @@ export function PanoramicaPage({
   idContenedor: string;
 }): ReactElement {
   const state = useScreenState(() => new _PanoramicaPageState(ctx, idContenedor));
-  useLoader(state, () => state._cargarInfo(), undefined);
+  const load = useLoader(state, () => state._cargarInfo(), undefined);
   const hotspots = state.hotspots;
   // One list per load, so that a rebuild keeps the viewer it has.
   const markers = useMemo(() => hotspots.map((hotspot) => toMarker(state, hotspot)), [state, hotspots]);
-  return _construirCuerpo(state, markers);
+  return _construirCuerpo(state, markers, load.running);
 }
 
-/** Blank white while a container loads; then the viewer over the whole screen. */
-function _construirCuerpo(state: _PanoramicaPageState, markers: readonly PanoramaMarker[]): ReactElement {
+/** A loading indicator while a container loads; then the viewer over the whole screen. */
+function _construirCuerpo(
+  state: _PanoramicaPageState,
+  markers: readonly PanoramaMarker[],
+  loading: boolean,
+): ReactElement {
   return (
     <div data-page="PanoramicaPage" style={styles.page}>
-      {state.imageAddress !== '' && <PanoramaViewer image={state.imageAddress} markers={markers} />}
+      {state.imageAddress !== '' ? (
+        <PanoramaViewer image={state.imageAddress} markers={markers} />
+      ) : (
+        <MissingContent loading={loading} onRetry={() => state.setState()} />
+      )}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { mdiCog, mdiImageFilterCenterFocus, mdiMapMarker, mdiPhone } from '@mdi/js';
 import type { CSSProperties, ReactElement } from 'react';
+import { MissingContent } from '../../ui/area_notice';
 import { AssetImage } from '../../ui/asset_image';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { useLoader, useScreenState } from '../../screens/screen_state';
@@ -8,20 +9,26 @@ import { _TiendaPageState } from './tienda_page_state';
 import { OfflineLine } from '../../ui/status_lines';
 import { COLORS } from '../../ui/style_values';
 
-const TYPE_GREY = COLORS.grey;
+// Dark enough to read on white (6.2:1).
+const TYPE_GREY = COLORS.grey700;
 const RULE_GREY = COLORS.grey400;
 const MARKER_RED = COLORS.red;
 
 export function TiendaPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _TiendaPageState(ctx));
-  useLoader(state, () => state._cargarInfo(), undefined);
-  return _construirCuerpo(state);
+  const load = useLoader(state, () => state._cargarInfo(), undefined);
+  return _construirCuerpo(state, load.running);
 }
 
-/** The sheet, from the moment the store has arrived; an empty area before. */
-export function _construirCuerpo(state: _TiendaPageState): ReactElement {
+/** The sheet, from the moment the store has arrived; before, a loading indicator or the failed load. */
+export function _construirCuerpo(state: _TiendaPageState, loading = false): ReactElement {
   const store = state.store;
-  if (!store) return <div data-page="TiendaPage" style={styles.blank} />;
+  if (!store)
+    return (
+      <div data-page="TiendaPage" style={styles.blank}>
+        <MissingContent loading={loading} onRetry={() => state.setState()} />
+      </div>
+    );
   return (
     <div data-page="TiendaPage" style={styles.sheet}>
       <OfflineLine text={state.sinConexion} />
@@ -59,7 +66,7 @@ function _crearPlano(state: _TiendaPageState): ReactElement | null {
     <div className="tienda-plan" hidden={!view} style={styles.plan}>
       <img
         src={state.planAddress}
-        alt=""
+        alt="Plano de la tienda"
         draggable={false}
         style={styles.planImage}
         onLoad={() => state.onPlanLoaded()}
@@ -86,7 +93,7 @@ function _crearItem(icon: string, text: string): ReactElement {
 }
 
 const styles = {
-  blank: { flex: 1, background: '#fff' },
+  blank: { flex: 1, display: 'flex', flexDirection: 'column', background: '#fff' },
   sheet: {
     flex: 1,
     display: 'flex',
@@ -117,7 +124,8 @@ const styles = {
   },
   header: {
     flex: 'none',
-    height: 80,
+    // At least the height of the sheet's design; more when the device's text is larger.
+    minHeight: 80,
     boxSizing: 'border-box',
     display: 'flex',
     flexDirection: 'column',
@@ -132,9 +140,8 @@ const styles = {
     flex: '0 1 auto',
     maxWidth: 'calc(100vw - 54px)',
     minWidth: 0,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
+    // A long line wraps rather than being cut off.
+    overflowWrap: 'anywhere',
     fontSize: 15,
   },
   tour: { flex: 'none', display: 'flex', alignItems: 'center', gap: 8, padding: '6px 8px' },

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactElement } from 'react';
+import { LoadFailedArea, LoadingArea, NoticeArea } from '../../ui/area_notice';
 import { useLoader, useScreenState } from '../../screens/screen_state';
 import type { ModuleScreenProps } from '../../screens/module_screen';
 import { StoresMap } from '../../viewers/stores_map';
@@ -8,8 +9,13 @@ import { OfflineLine } from '../../ui/status_lines';
 export function TiendasPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _TiendasPageState(ctx));
   // A fresh load on every rebuild; its completion redraws this view with the stores it read.
-  useLoader(state, () => state._cargarInfo(), undefined);
-  if (!state.showsMap()) return <div data-page="TiendasPage" style={styles.blank} />;
+  const load = useLoader(state, () => state._cargarInfo(), undefined);
+  if (!state.showsMap())
+    return (
+      <div data-page="TiendasPage" style={styles.blank}>
+        {withoutMap(state, load.running)}
+      </div>
+    );
   return (
     <div data-page="TiendasPage" style={styles.page}>
       <OfflineLine text={state.sinConexion} />
@@ -30,7 +36,20 @@ function construirCuerpo(state: _TiendasPageState): ReactElement {
   );
 }
 
+/** Why there is no map: still loading, no stores, or no permission to show where the device is. */
+function withoutMap(state: _TiendasPageState, loading: boolean): ReactElement {
+  if (loading) return <LoadingArea />;
+  if (state.storesFailed) return <LoadFailedArea onRetry={() => state.setState()} />;
+  if (state.stores.length === 0) return <NoticeArea text="No hay tiendas para mostrar." />;
+  return (
+    <NoticeArea
+      text="Active la ubicación para ver las tiendas"
+      action={{ label: 'Permitir', onAction: () => state.askLocationAgain() }}
+    />
+  );
+}
+
 const styles = {
-  blank: { flex: 1, background: '#fff' },
+  blank: { flex: 1, display: 'flex', flexDirection: 'column', background: '#fff' },
   page: { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 },
 } satisfies Record<string, CSSProperties>;

@@ -21,6 +21,8 @@ export class _TiendasPageState extends ScreenState {
   sinConexion = '';
   storeDialog: StoreCard | null = null;
   locationPermitted = false;
+  /** The last load of the stores failed (an error status, an unreadable answer, no answer). */
+  storesFailed = false;
   /** Where the device was when the map asked; null until then. */
   devicePosition: Position | null = null;
   /** Completed when the map view has been created. */
@@ -49,7 +51,10 @@ export class _TiendasPageState extends ScreenState {
    */
   _cargarInfo(): Promise<void> {
     return this.joinedLoad(() =>
-      this.load().catch((error: unknown) => recordSilentFailure('the stores map', error)),
+      this.load().catch((error: unknown) => {
+        if (this.stores.length === 0) this.storesFailed = true;
+        recordSilentFailure('the stores map', error);
+      }),
     );
   }
 
@@ -58,7 +63,9 @@ export class _TiendasPageState extends ScreenState {
     const url = await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_TIENDAS);
     const idObjeto = await this.ctx.session.referenceValue('INFO_OBJETO');
     if (this.stores.length === 0) {
+      this.storesFailed = false;
       const answer = await this.ctx.offline.postService(url, { id_objeto: idObjeto }, this.signal);
+      this.storesFailed = answer.status !== 200;
       if (answer.status === 200) {
         this.sinConexion = answer.savedAt === null ? '' : offlineLine(answer.savedAt);
         // Read whole before any is kept, so that a bad element leaves no half list behind.
@@ -74,6 +81,13 @@ export class _TiendasPageState extends ScreenState {
         this.locationPermitted = permission === 'granted';
       });
     }
+  }
+
+  /** The user asks to be asked for the location once more, after a refusal. */
+  askLocationAgain(): void {
+    this.setState(() => {
+      this.permissionAsked = false;
+    });
   }
 
   private async requestPermission(): Promise<LocationPermission> {

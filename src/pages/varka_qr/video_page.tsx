@@ -1,5 +1,6 @@
 import { mdiPause, mdiPlay } from '@mdi/js';
 import { useCallback, useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
+import { LoadFailedArea, LoadingArea, NoticeArea } from '../../ui/area_notice';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { useLoader, useScreenState } from '../../screens/screen_state';
 import type { ModuleScreenProps } from '../../screens/module_screen';
@@ -7,14 +8,14 @@ import { _VideoPageState, type VideoPlayer } from './video_page_state';
 
 export function VideoPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _VideoPageState(ctx));
-  useLoader(state, () => state.obtenerData(), undefined);
-  return _construir(state);
+  const load = useLoader(state, () => state.obtenerData(), undefined);
+  return _construir(state, load.running);
 }
 
-function _construir(state: _VideoPageState): ReactElement {
+function _construir(state: _VideoPageState, loading: boolean): ReactElement {
   return (
     <div data-page="VideoPage" style={styles.page}>
-      {getCuerpo(state)}
+      {getCuerpo(state, loading)}
       <button
         type="button"
         aria-label={state.playing ? 'Pausar' : 'Reproducir'}
@@ -27,11 +28,18 @@ function _construir(state: _VideoPageState): ReactElement {
   );
 }
 
-function getCuerpo(state: _VideoPageState): ReactElement {
-  if (state.videoAddress === '' || !state.player) return <div style={styles.blank} />;
+function getCuerpo(state: _VideoPageState, loading: boolean): ReactElement {
+  if (state.videoAddress === '' || !state.player)
+    return loading ? <LoadingArea /> : <NoticeArea text="Este objeto no tiene video." />;
+  if (state.videoFailed) return <LoadFailedArea onRetry={() => state.tryAgain()} />;
   return (
     <div style={styles.area}>
-      <PlayerView state={state} player={state.player} />
+      <PlayerView key={state.playerAttempt} state={state} player={state.player} />
+      {!state.player.initialised && (
+        <div style={styles.preparing}>
+          <LoadingArea />
+        </div>
+      )}
     </div>
   );
 }
@@ -75,7 +83,7 @@ function PlayerView({ state, player }: { state: _VideoPageState; player: VideoPl
       }
       onTimeUpdate={(event) => report(event.currentTarget)}
       onEnded={(event) => report(event.currentTarget)}
-      onError={() => state.playFailed('the video', video.current?.error ?? 'no detail')}
+      onError={() => state.loadFailed(video.current?.error ?? 'no detail')}
     />
   );
 }
@@ -89,9 +97,10 @@ function release(element: HTMLVideoElement): void {
 
 const styles = {
   page: { flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' },
-  blank: { flex: 1, background: '#fff' },
+  preparing: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' },
   // A size container, so that the video can take the largest box of its own ratio that fits.
   area: {
+    position: 'relative',
     flex: 1,
     minHeight: 0,
     display: 'flex',

@@ -22,6 +22,10 @@ export class _VideoPageState extends ScreenState {
   player: VideoPlayer | null = null;
   playing = false;
   videoAddress = '';
+  /** The player reported an error: the video could not be loaded from its address. */
+  videoFailed = false;
+  /** Grows with each new try of the player, which then starts over. */
+  playerAttempt = 0;
   private preparing: Promise<void> | null = null;
 
   constructor(private readonly ctx: ScreenContext) {
@@ -81,9 +85,29 @@ export class _VideoPageState extends ScreenState {
     });
   }
 
-  /** The floating button: plays or pauses; nothing while there is no player. The view applies `playing`. */
+  /** The player could not load the video at all. */
+  loadFailed(error: unknown): void {
+    recordSilentFailure('the video', error);
+    this.setState(() => {
+      this.videoFailed = true;
+      this.playing = false;
+    });
+  }
+
+  /** A new player for the same address, after one that could not load the video. */
+  tryAgain(): void {
+    const player = this.player;
+    if (!player) return;
+    this.setState(() => {
+      this.videoFailed = false;
+      player.initialised = false;
+      this.playerAttempt++;
+    });
+  }
+
+  /** The floating button: plays or pauses; nothing while there is no player (or it could not load). The view applies `playing`. */
   _reproducirPausar(): void {
-    if (!this.player) return;
+    if (!this.player || this.videoFailed) return;
     this.setState(() => {
       this.playing = !this.playing;
     });

@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { Navigator } from '../../../src/navigation/navigator';
 import { NavigatorView } from '../../../src/navigation/navigator_view';
 import { createAppServices } from '../../../src/screens/screen_context';
-import { imagenPageRoute } from '../../../src/pages/varka_qr/imagen_page';
+import { imagenPageRoute } from '../../../src/pages/varka_qr/capacidades/imagen_page_route';
 import { createWebPlatform } from '../../../src/platform/web_platform';
 import { loadSettings } from '../../../src/settings';
 import '../../../src/ui/ui.css';

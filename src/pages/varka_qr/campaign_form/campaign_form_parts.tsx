@@ -7,6 +7,7 @@ import { Select } from '../../../ui/select';
 import { Switch } from '../../../ui/switch';
 import { TextField } from '../../../ui/text_field';
 import type { SendState } from '../../../screens/send_state';
+import { SendStateNote } from '../../../screens/send_state_note';
 import type { CampaignFormState } from './campaign_form_state';
 import './campaign_form.css';
 import { COLORS } from '../../../ui/style_values';
@@ -83,13 +84,28 @@ interface IconActionProps {
   icon: string;
   color: string;
   size?: number;
+  /** Id of the element that describes the control (its send state). */
+  describedBy?: string;
   onClick: () => void;
 }
 
 /** An icon-only control: a tinted asset, named by `label`. */
-export function IconAction({ label, icon, color, size = 36, onClick }: IconActionProps): ReactElement {
+export function IconAction({
+  label,
+  icon,
+  color,
+  size = 36,
+  describedBy,
+  onClick,
+}: IconActionProps): ReactElement {
   return (
-    <button type="button" className="icon-button" aria-label={label} onClick={onClick}>
+    <button
+      type="button"
+      className="icon-button"
+      aria-label={label}
+      aria-describedby={describedBy}
+      onClick={onClick}
+    >
       <TintedIcon name={icon} color={color} size={size} />
     </button>
   );
@@ -181,8 +197,10 @@ export function filaMarcaYEnvio(form: CampaignFormState, onEnviar: () => void): 
           label="Enviar"
           icon="ok_icon_negro.png"
           color={tintOfSend(form.sendState)}
+          describedBy="campania-envio"
           onClick={onEnviar}
         />
+        <SendStateNote id="campania-envio" state={form.sendState} />
       </div>
     </div>
   );
