@@ -5,10 +5,12 @@ import { MyApp } from './my_app';
 import { createAppServices } from './screens/screen_context';
 import { createNativePlatform } from './platform/native_platform';
 import { createWebPlatform } from './platform/web_platform';
+import { meetsWebViewFloor, WEBVIEW_ERROR_PAGE } from './platform/webview_floor_check';
 import { loadSettings } from './settings';
 import type { Settings } from './settings_types';
 import { removeBootSplash } from './ui/boot_splash';
 import { startAsStoreOwner } from './ui/other_tab_notice';
+import { adoptRestoredPick } from './utilities/restored_picks';
 import './ui/ui.css';
 
 /** A plain page for settings that cannot be used; the detail is text, never markup. */
@@ -27,6 +29,10 @@ function showSettingsError(root: HTMLElement, detail: string): void {
 }
 
 async function main(): Promise<void> {
+  if (Capacitor.isNativePlatform() && !meetsWebViewFloor()) {
+    location.replace(WEBVIEW_ERROR_PAGE);
+    return;
+  }
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');
 
@@ -43,6 +49,12 @@ async function main(): Promise<void> {
   const services = createAppServices(
     Capacitor.isNativePlatform() ? createNativePlatform(settings) : createWebPlatform(settings),
     settings,
+  );
+
+  services.platform.listenForRestoredPicks?.((picked) =>
+    adoptRestoredPick(services.prefs, services.platform.files, picked).catch((error: unknown) =>
+      console.error('A photo taken while the app was ended could not be kept.', error),
+    ),
   );
 
   try {

@@ -4,6 +4,7 @@ import { NavigatorView } from './navigation/navigator_view';
 import { splashRoute } from './pages/routes';
 import { SplashPage } from './pages/splash_page';
 import type { AppServices } from './screens/screen_context';
+import { followKeyboard } from './ui/keyboard_inset';
 import { ToastHost } from './ui/toast';
 
 export const APP_TITLE = 'Varka QR';
@@ -23,6 +24,8 @@ export function MyApp({ services }: { services: AppServices }): ReactElement {
   );
 
   useEffect(() => navigator.attachBackAction(services.platform.backAction), [navigator, services]);
+
+  useEffect(() => followKeyboard(window, services.platform.listenForKeyboardShown), [services]);
 
   // Only this running app sends what waits in the outbox; a tab that loses the store unmounts and stops.
   useEffect(() => services.outbox.start(), [services]);

@@ -81,9 +81,7 @@ export class Navigator implements NavigatorPort {
   /** Listens to the platform's back action and tells it the depth of the stack; returns the detach function. */
   attachBackAction(port: BackActionPort): () => void {
     this.backAction = port;
-    const stopListening = port.listen(() => {
-      this.back();
-    });
+    const stopListening = port.listen(() => this.back());
     port.setDepth(this.entries.length);
     return () => {
       stopListening();

@@ -20,7 +20,11 @@ function construirCuerpo(state: _ScanPageState): ReactElement {
       <AppBar title="Escanea el QR" onBack={() => state.leave()} actions={<ScanActions state={state} />} />
       <div style={styles.body}>
         <CameraView state={state} />
-        <div data-scan-guide style={styles.guide} aria-hidden="true" />
+        {state.cameraProblem === null ? (
+          <div data-scan-guide style={styles.guide} aria-hidden="true" />
+        ) : (
+          <CameraMessage state={state} />
+        )}
         <div style={styles.bottom}>
           <p role="status" style={state.imageMessage ? styles.message : styles.silent}>
             {state.imageMessage}
@@ -87,6 +91,32 @@ function CameraView({ state }: { state: _ScanPageState }): ReactElement {
   return <div ref={host} data-camera-view style={styles.camera} />;
 }
 
+/** What stands in place of the camera when it is refused or missing, with the ways on. */
+function CameraMessage({ state }: { state: _ScanPageState }): ReactElement {
+  const refused = state.cameraProblem === 'refused';
+  const hint = state.canOpenSettings
+    ? 'Permita el uso de la cámara en los ajustes de la aplicación para escanear.'
+    : 'Permita el uso de la cámara en el navegador para escanear.';
+  return (
+    <div role="alert" data-camera-message style={styles.cameraMessage}>
+      <p style={styles.cameraMessageTitle}>
+        {refused ? 'No hay permiso para usar la cámara.' : 'No se encontró una cámara disponible.'}
+      </p>
+      {refused && <p style={styles.cameraMessageText}>{hint}</p>}
+      <div style={styles.cameraMessageActions}>
+        {refused && state.canOpenSettings && (
+          <button type="button" style={styles.cameraMessageButton} onClick={() => void state.abrirAjustes()}>
+            Abrir ajustes
+          </button>
+        )}
+        <button type="button" style={styles.cameraMessageButton} onClick={() => state.leave()}>
+          Volver
+        </button>
+      </div>
+    </div>
+  );
+}
+
 function ImagePick({ state }: { state: _ScanPageState }): ReactElement {
   const input = useRef<HTMLInputElement>(null);
   return (
@@ -127,6 +157,29 @@ const styles = {
     // A light edge around the dark frame, so that it shows on a dark scene too.
     boxShadow: '0 0 0 2px rgba(255, 255, 255, 0.85), inset 0 0 0 2px rgba(255, 255, 255, 0.85)',
     pointerEvents: 'none',
+  },
+  cameraMessage: {
+    position: 'absolute',
+    top: '50%',
+    left: 24,
+    right: 24,
+    transform: 'translateY(-50%)',
+    padding: 16,
+    borderRadius: 8,
+    background: '#fff',
+    color: '#212121',
+    textAlign: 'center',
+  },
+  cameraMessageTitle: { margin: '0 0 8px', fontSize: 17, fontWeight: 'bold' },
+  cameraMessageText: { margin: '0 0 12px', fontSize: 15 },
+  cameraMessageActions: { display: 'flex', justifyContent: 'center', gap: 12, flexWrap: 'wrap' },
+  cameraMessageButton: {
+    padding: '8px 16px',
+    border: 'none',
+    borderRadius: 4,
+    background: 'var(--primary)',
+    color: '#fff',
+    fontSize: 15,
   },
   bottom: {
     position: 'absolute',

@@ -1,4 +1,5 @@
 import type { RouteSpec } from '../navigation/route';
+import { CameraUnavailableError, type CameraProblem } from '../platform/camera_access';
 import type { QrScannerPort, ScanSession } from '../platform/qr_scanner';
 import { ScreenState } from '../screens/screen_state';
 import { recordSilentFailure } from '../utilities/silent';
@@ -11,6 +12,10 @@ export class _ScanPageState extends ScreenState {
   codeReturned = false;
   /** Whether the platform's scanner can also read a picked image. */
   canDecodeImages = false;
+  /** Why the camera shows nothing (refused, or none), told to the user instead of a black area. */
+  cameraProblem: CameraProblem | null = null;
+  /** Whether the platform can open the app's settings, where a refused camera is allowed again. */
+  canOpenSettings = false;
   /** Said on the screen after a picked image that held no readable QR code; null otherwise. */
   imageMessage: string | null = null;
   /** The camera has a torch the screen can switch. */
@@ -21,6 +26,7 @@ export class _ScanPageState extends ScreenState {
   typedCode = '';
   private scanner: QrScannerPort | null = null;
   private session: ScanSession | null = null;
+  private host: HTMLElement | null = null;
 
   /** `route` is this screen's own route: it closes that one, even when a dialog has opened above it. */
   constructor(
@@ -30,15 +36,28 @@ export class _ScanPageState extends ScreenState {
     super();
   }
 
-  /** Starts the camera inside `host`. A camera that cannot start leaves the screen open until back. */
+  /**
+   * Starts the camera inside `host`. A camera that cannot start leaves the screen open until back; a refused
+   * or missing one says so.
+   */
   async onQRViewCreated(host: HTMLElement): Promise<void> {
+    this.host = host;
     try {
       const scanner = await this.ctx.platform.qrScanner();
       if (this.disposed) return;
       this.scanner = scanner;
       this.setState(() => {
         this.canDecodeImages = scanner.decodeImage !== undefined;
+        this.canOpenSettings = scanner.openSettings !== undefined;
       });
+      await this.startCamera(scanner, host);
+    } catch (error) {
+      recordSilentFailure('starting the camera', error);
+    }
+  }
+
+  private async startCamera(scanner: QrScannerPort, host: HTMLElement): Promise<void> {
+    try {
       const session = await scanner.start(host, (text) => this.onCode(text));
       if (this.disposed) session.stop();
       else {
@@ -46,8 +65,26 @@ export class _ScanPageState extends ScreenState {
         if (session.setTorch) this.setState(() => (this.hasTorch = true));
       }
     } catch (error) {
-      // No camera, or permission refused: nothing to scan from.
-      recordSilentFailure('starting the camera', error);
+      if (!(error instanceof CameraUnavailableError)) throw error;
+      this.setState(() => {
+        this.cameraProblem = error.problem;
+      });
+    }
+  }
+
+  /** "Abrir ajustes": the app's settings; back from them, the camera is tried again. */
+  async abrirAjustes(): Promise<void> {
+    const { scanner, host } = this;
+    if (!scanner?.openSettings || !host) return;
+    try {
+      await scanner.openSettings();
+      if (this.disposed || this.codeReturned || this.session) return;
+      this.setState(() => {
+        this.cameraProblem = null;
+      });
+      await this.startCamera(scanner, host);
+    } catch (error) {
+      recordSilentFailure('the camera settings', error);
     }
   }
 

@@ -67,7 +67,19 @@ async function mkdir(path: string): Promise<void> {
   }
 }
 
+/**
+ * On Android the web view's own server reads the file (WebViewLocalServer answers "/_capacitor_file_" addresses
+ * from the file system; a missing file is a 404), so the bytes arrive as a response body. `Filesystem.readFile`
+ * would send a Base64 copy of the whole file over the bridge: four thirds of it, as one string, twice in memory.
+ */
+async function readNativeFile(path: string): Promise<Uint8Array<ArrayBuffer>> {
+  const response = await fetch(Capacitor.convertFileSrc(cleanPath(path)));
+  if (!response.ok) throw new Error(`cannot read "${path}": ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
 async function readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
+  if (Capacitor.isNativePlatform()) return readNativeFile(path);
   const { data } = await Filesystem.readFile(await locate(path));
   return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
 }

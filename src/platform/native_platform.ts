@@ -2,9 +2,11 @@ import { getApp } from 'firebase/app';
 import type { Settings } from '../settings_types';
 import { nativeAppInfo } from './app_info_native';
 import { nativeBackAction } from './back_action_native';
+import { listenForRestoredPicks } from './camera_restore_native';
 import { systemClock } from './clock_system';
 import { capacitorFiles } from './files_capacitor';
 import { capacitorHttp } from './http_native';
+import { listenForKeyboardShown } from './keyboard_native';
 import { once } from './lazy_service';
 import { createNativeNetwork } from './network_native';
 import type { Platform } from './platform';
@@ -27,6 +29,8 @@ export function createNativePlatform(settings: Settings): Platform {
       (await import('./realtime_db_firebase')).createFirebaseRealtimeDb(getApp(), settings),
     ),
     imagePicker: once(async () => (await import('./image_picker_native')).createNativeImagePicker()),
+    listenForRestoredPicks,
+    listenForKeyboardShown,
     qrScanner: once(async () => (await import('./qr_scanner_native')).createNativeQrScanner()),
     location: once(async () => (await import('./location_native')).createNativeLocation()),
     appInfo: nativeAppInfo,

@@ -3,7 +3,7 @@ import type { BackActionPort } from './back_action';
 import type { ClockPort } from './clock';
 import type { FilesPort } from './files';
 import type { HttpPort } from './http';
-import type { ImagePickerPort } from './image_picker';
+import type { ImagePickerPort, PickedImage } from './image_picker';
 import type { LocationPort } from './location';
 import type { NetworkPort } from './network';
 import type { PreferencesPort } from './preferences';
@@ -20,6 +20,10 @@ export interface Platform {
   network: NetworkPort;
   realtimeDb: () => Promise<RealtimeDbPort>;
   imagePicker: () => Promise<ImagePickerPort>;
+  /** Android: calls back with a pick that ended while the app was not running (it was ended meanwhile). */
+  listenForRestoredPicks?: (onPicked: (picked: PickedImage) => void) => void;
+  /** Android: calls back each time the on-screen keyboard is up; returns the function that stops it. */
+  listenForKeyboardShown?: (onShown: () => void) => () => void;
   qrScanner: () => Promise<QrScannerPort>;
   location: () => Promise<LocationPort>;
   appInfo: AppInfoPort;

@@ -1,12 +1,19 @@
 // Android scanner: ML Kit's camera preview, drawn natively behind a transparent web view.
 import { BarcodeScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning';
+import { openAppSettings } from './app_settings_native';
+import { CameraUnavailableError } from './camera_access';
 import { showCameraBehindPage } from './camera_behind_page';
 import type { QrScannerPort, ScanSession } from './qr_scanner';
 
+// startScan rejects with this text when the permission is denied (BarcodeScannerPlugin.ERROR_PERMISSION_DENIED).
+const PERMISSION_DENIED = 'User denied access to camera.';
+
 async function start(host: HTMLElement, onCode: (text: string) => void): Promise<ScanSession> {
+  // Asked before the page turns see-through: a refusal must leave the screen able to say so. A permanent
+  // refusal answers "denied" at once, without a prompt.
   const permission = await BarcodeScanner.requestPermissions();
   if (permission.camera !== 'granted' && permission.camera !== 'limited') {
-    throw new Error('camera permission refused');
+    throw new CameraUnavailableError('refused');
   }
   const listener = await BarcodeScanner.addListener('barcodesScanned', (event) => {
     // A code whose content is not UTF-8 text arrives with an empty raw value: that is no result, keep looking.
@@ -27,6 +34,10 @@ async function start(host: HTMLElement, onCode: (text: string) => void): Promise
     await BarcodeScanner.startScan({ lensFacing: LensFacing.Back });
   } catch (error) {
     stop();
+    // Refused in the settings between the request above and the start.
+    if (error instanceof Error && error.message === PERMISSION_DENIED) {
+      throw new CameraUnavailableError('refused', { cause: error });
+    }
     throw error;
   }
   const torch = await BarcodeScanner.isTorchAvailable().then(
@@ -41,5 +52,5 @@ async function start(host: HTMLElement, onCode: (text: string) => void): Promise
 }
 
 export async function createNativeQrScanner(): Promise<QrScannerPort> {
-  return { start };
+  return { start, openSettings: openAppSettings };
 }

@@ -2,6 +2,7 @@
 // This module (and so the decoder and its wasm) loads only when a scanner opens.
 import { BarcodeDetector, prepareZXingModule, type BarcodeFormat } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { CameraUnavailableError } from './camera_access';
 import type { QrScannerPort, ScanSession } from './qr_scanner';
 
 // The QR family only: looking for every format as well (linear codes above all) triples the time per
@@ -32,11 +33,28 @@ async function firstCode(found: Promise<{ rawValue: string }[]>): Promise<string
   return codes[0]?.rawValue ?? null;
 }
 
+/**
+ * The rear camera's stream. A refused permission (now, or remembered by the browser) and a device without a
+ * usable camera reject with `CameraUnavailableError`; so does a page without camera access at all (no
+ * `mediaDevices` outside a secure context).
+ */
+async function openCamera(): Promise<MediaStream> {
+  if (!navigator.mediaDevices?.getUserMedia) throw new CameraUnavailableError('missing');
+  try {
+    return await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
+  } catch (error) {
+    if (!(error instanceof DOMException)) throw error;
+    const refused = error.name === 'NotAllowedError' || error.name === 'SecurityError';
+    // NotFoundError: no camera; NotReadableError: one that another app holds; OverconstrainedError: none fits.
+    throw new CameraUnavailableError(refused ? 'refused' : 'missing', { cause: error });
+  }
+}
+
 async function startCamera(host: HTMLElement, onCode: (text: string) => void): Promise<ScanSession> {
   // The camera shows while the decoder is still loading.
   const loading = loadQrDetector();
   loading.catch(() => undefined); // also when the camera fails first
-  const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
+  const stream = await openCamera();
   const video = document.createElement('video');
   video.muted = true;
   video.playsInline = true;

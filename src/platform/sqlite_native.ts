@@ -1,5 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import {
   DamagedDatabaseError,
   type RunResult,
@@ -82,9 +82,33 @@ async function openFile(sqlite: SQLiteConnection, name: string): Promise<SqlConn
   return serialisedConnection(db);
 }
 
+function pathOf(uri: string): string {
+  return uri.startsWith('file:') ? decodeURIComponent(new URL(uri).pathname) : uri;
+}
+
+/**
+ * The database file's path relative to the app's data directory (its "files" folder, next to "databases").
+ * Handed to the filesystem plugin without a directory, an absolute path counts as external storage, and the
+ * plugin asks for the storage permission first (FilesystemPlugin.runWithPermission): declared only up to
+ * API 29, that request is refused on Android 11–12L and prompts on 7–10. Inside `Directory.Data` it never asks.
+ */
+async function inDataDirectory(databaseUrl: string): Promise<string> {
+  const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
+  const data = pathOf(uri).replace(/\/+$/, '');
+  const file = pathOf(databaseUrl);
+  const appFolder = data.slice(0, data.lastIndexOf('/') + 1);
+  if (!appFolder || !file.startsWith(appFolder)) throw new Error(`"${file}" is outside the app's folder`);
+  return '../' + file.slice(appFolder.length);
+}
+
+function renameInData(from: string, to: string): Promise<void> {
+  return Filesystem.rename({ from, to, directory: Directory.Data, toDirectory: Directory.Data });
+}
+
 /**
  * Renames the file and its journals with a "damaged" suffix. The plugin cannot delete a file that it cannot
- * open, so the rename goes through the file system at the path the plugin reports.
+ * open (Database.deleteDB opens it first), so the rename goes through the file system, at the path the plugin
+ * reports, inside the app's own storage.
  */
 async function moveAside(sqlite: SQLiteConnection, name: string): Promise<void> {
   const database = bareName(name);
@@ -92,11 +116,12 @@ async function moveAside(sqlite: SQLiteConnection, name: string): Promise<void> 
   const { url } = await db.getUrl();
   await sqlite.closeConnection(database, false).catch(() => undefined);
   if (!url) throw new Error(`no path for "${name}"`);
+  const file = await inDataDirectory(url);
   const suffix = `.damaged-${Date.now()}`;
-  await Filesystem.rename({ from: url, to: url + suffix });
+  await renameInData(file, file + suffix);
   for (const journal of ['-journal', '-wal', '-shm']) {
     // Left next to a new file, an old journal would be played back into it.
-    await Filesystem.rename({ from: url + journal, to: url + journal + suffix }).catch(() => undefined);
+    await renameInData(file + journal, file + journal + suffix).catch(() => undefined);
   }
 }
 

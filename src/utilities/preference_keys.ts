@@ -16,6 +16,10 @@ export const PREF = {
   currentQrCode: 'current.qr.code',
   /** The object-sheet comment being edited. */
   observaciones: 'observaciones',
+  /** While the camera or the gallery is open: the capture screen and code the pick is for (JSON). */
+  pickInProgress: 'photo.pick.in_progress',
+  /** A pick that came back after Android had ended the app, not yet shown by its screen (JSON). */
+  pickRestored: 'photo.pick.restored',
 } as const;
 
 export type PrefKey = (typeof PREF)[keyof typeof PREF];

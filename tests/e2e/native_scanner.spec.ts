@@ -66,6 +66,11 @@ test('while the native scanner runs only the app bar and the guide frame cover t
   page,
 }) => {
   await servePageModule(page, MODULE_PATH, moduleCode);
+  // The screen's own (web) scanner is kept starting, neither showing a camera nor saying it has none: only the
+  // adapter under test uses the camera view.
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () => new Promise<MediaStream>(() => undefined);
+  });
   await signInToMenu(page, 'carlos.mendez@varka.mx', 'Campo2025');
   await page.getByRole('button', { name: 'Escanear QR' }).click();
   await expect(

@@ -1,6 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './e2e';
 import { fakeCameraArgs, writeQrY4m } from './fake_camera';
+import { signInToMenu } from './e2e_sign_in';
 
 /** The e2e `test` with a camera that shows the QR code of `text` (Chromium's fake capture loops the frame). */
 export function testWithCamera(text: string): typeof test {
@@ -20,4 +21,11 @@ export async function scanCode(page: Page, code: string): Promise<void> {
   await menu.getByRole('button', { name: 'Escanear QR' }).click();
   await expect(page.locator('[data-page="ScanPage"]')).toHaveCount(0);
   await expect(menu.getByText(code, { exact: true })).toBeVisible();
+}
+
+/** Signs Carlos in (one instance) and opens the scanner from the menu; gives the scanner screen. */
+export async function openScanner(page: Page): Promise<Locator> {
+  await signInToMenu(page, 'carlos.mendez@varka.mx', 'Campo2025');
+  await page.locator('[data-page="MenuPage"]').getByRole('button', { name: 'Escanear QR' }).click();
+  return page.locator('[data-page="ScanPage"]');
 }

@@ -73,6 +73,8 @@ export type PickAnswer = string | null | Error;
 
 /** The image picker of Node tests: each pick yields the next queued answer, a cancel when none is queued. */
 export class NodeImagePicker implements ImagePickerPort {
+  /** The platform's way to the app settings, where a test gives one. */
+  openSettings?: () => Promise<void>;
   /** Every pick asked for, in order. */
   readonly requests: { source: ImageSource; quality: number | undefined }[] = [];
   private readonly answers: PickAnswer[] = [];

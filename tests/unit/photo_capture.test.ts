@@ -1,5 +1,9 @@
 import { readFile } from 'node:fs/promises';
+import { isValidElement, type ReactElement, type ReactNode } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
+import type { RouteSpec } from '../../src/navigation/route';
+import { CameraUnavailableError } from '../../src/platform/camera_access';
 import { PhotoCapture } from '../../src/screens/photo_capture';
 import { ScreenState } from '../../src/screens/screen_state';
 import {
@@ -164,6 +168,56 @@ describe('the source-choice dialog', () => {
     h.navigator.pop();
     await vi.waitFor(() => expect(photos.dialogOpen).toBe(false));
     photos._showDialogFotos();
+    expect(h.navigator.names()).toEqual(['Seleccion de foto']);
+  });
+});
+
+/** The action buttons of a dialog route, by label. */
+function dialogButtons(route: RouteSpec | undefined): Map<string, () => void> {
+  const frame = route?.render() as ReactElement<{ actions: ReactElement<{ children: ReactNode }> }>;
+  const buttons = new Map<string, () => void>();
+  for (const child of [frame.props.actions.props.children].flat()) {
+    if (isValidElement<{ label: string; onClick: () => void }>(child)) {
+      buttons.set(child.props.label, child.props.onClick);
+    }
+  }
+  return buttons;
+}
+
+describe('a camera that cannot be used', () => {
+  it('refused: a dialog over the source dialog tells so, and "Abrir ajustes" opens the app settings', async () => {
+    let settingsOpened = 0;
+    h.test.imagePicker.openSettings = async () => void settingsOpened++;
+    const { photos, accepted } = capture();
+    photos._showDialogFotos();
+    h.test.imagePicker.willPick(new CameraUnavailableError('refused'));
+
+    await photos.abreCamara();
+
+    expect(h.navigator.names()).toEqual(['Seleccion de foto', 'Cámara no disponible']);
+    expect(renderToStaticMarkup(h.navigator.top()?.render())).toContain(
+      'No hay permiso para usar la cámara. Permita su uso en los ajustes de la aplicación.',
+    );
+    const buttons = dialogButtons(h.navigator.top());
+    expect([...buttons.keys()]).toEqual(['Abrir ajustes', 'Aceptar']);
+    buttons.get('Abrir ajustes')?.();
+    await vi.waitFor(() => expect(settingsOpened).toBe(1));
+    expect(h.navigator.names()).toEqual(['Seleccion de foto']);
+    expect(accepted).toEqual([]);
+    delete h.test.imagePicker.openSettings;
+  });
+
+  it('missing: only "Aceptar", which leaves the source dialog open for the gallery', async () => {
+    const { photos } = capture();
+    photos._showDialogFotos();
+    h.test.imagePicker.willPick(new CameraUnavailableError('missing'));
+    await photos.abreCamara();
+    expect(renderToStaticMarkup(h.navigator.top()?.render())).toContain(
+      'No se encontró una cámara disponible.',
+    );
+    const buttons = dialogButtons(h.navigator.top());
+    expect([...buttons.keys()]).toEqual(['Aceptar']);
+    buttons.get('Aceptar')?.();
     expect(h.navigator.names()).toEqual(['Seleccion de foto']);
   });
 });

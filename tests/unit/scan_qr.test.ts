@@ -3,6 +3,7 @@ import { _MenuPageState } from '../../src/pages/menu_page_state';
 import { parseScanResult } from '../../src/screens/qr_code_parsing';
 import { _ScanPageState } from '../../src/pages/scan_page_state';
 import type { RouteSpec } from '../../src/navigation/route';
+import { CameraUnavailableError } from '../../src/platform/camera_access';
 import type { QrScannerPort } from '../../src/platform/qr_scanner';
 import { seedMenuSession, screenHarness } from '../support/screen_harness';
 
@@ -162,5 +163,51 @@ describe('_ScanPageState', () => {
     await expect(state.onQRViewCreated({} as HTMLElement)).resolves.toBeUndefined();
     expect(h.navigator.events).toEqual([]);
     expect(state.codeReturned).toBe(false);
+    expect(state.cameraProblem).toBeNull();
   });
+
+  it('says when the camera is refused, and tries it again once back from the settings', async () => {
+    const calls: string[] = [];
+    let allowed = false;
+    const scanner = fakeScanner();
+    h.test.platform.qrScanner = async () => ({
+      async start(host, onCode) {
+        calls.push('start');
+        if (!allowed) throw new CameraUnavailableError('refused');
+        return scanner.port.start(host, onCode);
+      },
+      async openSettings() {
+        calls.push('openSettings');
+        allowed = true;
+      },
+    });
+    const route = scanRoute();
+    const opened = h.navigator.push(route);
+    const state = new _ScanPageState(h.ctx, route);
+    await state.onQRViewCreated({} as HTMLElement);
+    expect([state.cameraProblem, state.canOpenSettings]).toEqual(['refused', true]);
+
+    await state.abrirAjustes();
+    expect(calls).toEqual(['start', 'openSettings', 'start']);
+    expect(state.cameraProblem).toBeNull();
+    scanner.emit('QR_A_1');
+    expect(await opened).toBe('QR_A_1');
+  });
+
+  it.each<['refused' | 'missing']>([['refused'], ['missing']])(
+    'a %s camera without settings to open is told, and back leaves without a code',
+    async (problem) => {
+      h.test.platform.qrScanner = async () => ({
+        start: () => Promise.reject(new CameraUnavailableError(problem)),
+      });
+      const route = scanRoute();
+      const opened = h.navigator.push(route);
+      const state = new _ScanPageState(h.ctx, route);
+      await state.onQRViewCreated({} as HTMLElement);
+      expect([state.cameraProblem, state.canOpenSettings]).toEqual([problem, false]);
+      await state.abrirAjustes();
+      state.leave();
+      expect(await opened).toBeUndefined();
+    },
+  );
 });

@@ -69,7 +69,13 @@ export class _CampaniaPage extends CampaignFormState {
       if (this.detalles.length === 0) {
         this.detalles = await this.leerLista(GlobalConfiguration.WS_GET_DETALLES, 'tipo');
       }
-      await this.fotos.files.deleteWorkingFileIfPresent();
+      // A pick that came back after Android ended the app is in the working file: it shows, unsent.
+      const restored = await this.fotos.restoredPick(this.currentCode);
+      if (restored) {
+        this.setState(() => {
+          this.fotoActual ??= restored;
+        });
+      } else await this.fotos.files.deleteWorkingFileIfPresent();
 
       const answer = await this.ctx.offline.postService(
         await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_INFO_CAMAPANIAS_OBJ),

@@ -91,6 +91,9 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
         this.tiendasCargadas = true;
         await this.cargarTiendas();
       }
+      // A pick that came back after Android ended the app, as if it had just been accepted.
+      const restored = await this.fotos.restoredPick(this.currentCode);
+      if (restored) this.fotoAceptada(restored);
       this.prepararCarpetaFotos();
       this.cargaTerminada = true;
       await this.restaurarBorrador(this.currentCode);

@@ -87,6 +87,12 @@ export class _CapacidadesPageState extends ScreenState {
         this.cargado = true;
       });
     }
+    // A pick that came back after Android ended the app goes up as the pick would have.
+    const restored = await this.fotos.restoredPick(this.currentCode).catch((error: unknown) => {
+      recordSilentFailure('the restored photograph', error);
+      return null;
+    });
+    if (restored && !this.disposed) await this._updateRequestObject(restored);
   }
 
   private async cargar(): Promise<void> {

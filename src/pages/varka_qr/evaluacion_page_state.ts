@@ -182,7 +182,10 @@ export class _EvaluacionPageState extends ScreenState {
         idObjeto = readFirstTextRecord(answer.text, { required: ['id'] }).id;
         this.codigoCargado = currentCode;
       }
-      const adoptada = this.fotoActual ? null : await this.workingFileIfPresent();
+      // A pick that came back after Android ended the app comes first; it is in the working file as well.
+      const adoptada = this.fotoActual
+        ? null
+        : ((await this.fotos.restoredPick(currentCode)) ?? (await this.workingFileIfPresent()));
       if (this.disposed) return;
       if (idObjeto !== this.idObjeto || adoptada) {
         this.setState(() => {
