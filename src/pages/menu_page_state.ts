@@ -11,7 +11,7 @@ import { findKnownModule, type KnownModule } from './module_table';
 import { parseScanResult } from '../screens/qr_code_parsing';
 import { visitScanner } from '../screens/scanner_visit';
 import { readReferences, type Referencia } from '../screens/qr_references';
-import { configuracionPageRoute, scanPageRoute } from './routes';
+import { configuracionPageRoute, enviosPendientesPageRoute, scanPageRoute } from './routes';
 import type { ScreenContext } from '../screens/screen_context';
 
 /** One bottom-bar item, with the module whose screen is its body. */
@@ -39,10 +39,36 @@ export class _MenuPageState extends ScreenState {
   moduleNames: string[] = [];
   tabs: MenuTab[] = [];
   private upcoming: { key: string; modules: readonly KnownModule[] } = { key: '', modules: [] };
+  /** Sends of the outbox not yet accepted, for the app-bar control. */
+  pendingSends = 0;
+  private readonly stopCounting: () => void;
 
   constructor(readonly ctx: ScreenContext) {
     super();
     this.db = ctx.db;
+    this.stopCounting = ctx.outbox.subscribe(() => this.contarPendientes());
+    this.contarPendientes();
+  }
+
+  private contarPendientes(): void {
+    endSilently(
+      'counting the pending sends',
+      this.ctx.outbox.count().then((count) => {
+        if (count !== this.pendingSends) this.setState(() => (this.pendingSends = count));
+      }),
+    );
+  }
+
+  _enviosPendientes(): void {
+    endSilently(
+      'the pending sends',
+      enviosPendientesPageRoute(this.ctx).then((route) => this.ctx.navigator.push(route)),
+    );
+  }
+
+  override dispose(): void {
+    this.stopCounting();
+    super.dispose();
   }
 
   /** Makes the menu rebuild; given to the module screens. */
@@ -140,7 +166,8 @@ export class _MenuPageState extends ScreenState {
     // A found code opens the first tab: its code loads alongside the lookup.
     fetchModuleScreens(this.tabs.slice(0, 1).map((tab) => tab.module));
     try {
-      const answer = await this.ctx.requests.postService(
+      // Offline, a code looked up before opens from its last references.
+      const answer = await this.ctx.offline.postService(
         this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_GET_INFO_QR),
         { codigo_qr: code },
         lookup,

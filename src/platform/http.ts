@@ -37,3 +37,11 @@ export class HttpStatusError extends Error {
     this.name = 'HttpStatusError';
   }
 }
+
+/** The request never left the device: no connection to the server could be opened. */
+export class RequestNotSentError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'RequestNotSentError';
+  }
+}

@@ -9,6 +9,7 @@ import { firebaseClients } from './firebase_clients';
 import { capacitorHttp } from './http_native';
 import { listenForKeyboardShown } from './keyboard_native';
 import { once } from './lazy_service';
+import { createNativeNetwork } from './network_native';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences_capacitor';
 
@@ -24,6 +25,7 @@ export function createNativePlatform(settings: Settings): Platform {
       download: async (url, path, signal) =>
         (await import('./download_native')).fileTransferDownload(url, path, signal),
     },
+    network: createNativeNetwork(),
     ...firebaseClients(async () => getApp(), settings),
     imagePicker: once(async () => (await import('./image_picker_native')).createNativeImagePicker()),
     listenForRestoredPicks,

@@ -6,6 +6,7 @@ import type { FilesPort } from './files';
 import type { HttpPort } from './http';
 import type { ImagePickerPort, PickedImage } from './image_picker';
 import type { LocationPort } from './location';
+import type { NetworkPort } from './network';
 import type { PreferencesPort } from './preferences';
 import type { QrScannerPort } from './qr_scanner';
 import type { RealtimeDbPort } from './realtime_db';
@@ -17,6 +18,7 @@ export interface Platform {
   sqlite: () => Promise<SqlitePort>;
   files: FilesPort;
   http: HttpPort;
+  network: NetworkPort;
   realtimeDb: () => Promise<RealtimeDbPort>;
   /** Firebase Authentication; loaded only where the settings sign in with it. */
   auth: () => Promise<AuthPort>;

@@ -7,6 +7,7 @@ import { capacitorFiles } from './files_capacitor';
 import { firebaseClients } from './firebase_clients';
 import { webHttp } from './http_web';
 import { once } from './lazy_service';
+import { createWebNetwork } from './network_web';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences_capacitor';
 import { ownedPreferences, webStoreLock } from './store_lock_web';
@@ -18,6 +19,7 @@ export function createWebPlatform(settings: Settings): Platform {
     sqlite: once(async () => (await import('./sqlite_web')).createWebSqlite()),
     files: capacitorFiles,
     http: webHttp,
+    network: createWebNetwork(),
     ...firebaseClients(async () => getApp(), settings),
     imagePicker: once(async () => (await import('./image_picker_web')).createWebImagePicker(capacitorFiles)),
     qrScanner: once(async () => (await import('./qr_scanner_web')).createWebQrScanner()),

@@ -13,6 +13,7 @@ import {
   type SqlRow,
   type SqlValue,
 } from '../platform/sqlite';
+import { latestVersion, MIGRATIONS, type Migration } from './migrations';
 
 export interface ModuloRow {
   id: number;
@@ -20,7 +21,6 @@ export interface ModuloRow {
 }
 
 const DATABASE_FILE = 'data.db';
-const SCHEMA_VERSION = 1;
 
 const REFERENCE_COLUMNS = ['id', 'codigo_qr', 'modulo', 'valor', 'descripcion'] as const;
 // Stays below 999, the smallest bound-parameter limit SQLite builds use.
@@ -49,46 +49,60 @@ export interface StoredSession {
 }
 
 /**
- * Opens the file and makes sure it holds this app's tables; rejects with `DamagedDatabaseError` otherwise.
- * A new, empty store is damaged too when `emptyIsDamaged` says so.
+ * Opens the file and makes sure it holds this app's tables, bringing an older version up to date; rejects
+ * with `DamagedDatabaseError` when it cannot be read or comes from a newer build. A new, empty store is
+ * damaged too when `emptyIsDamaged` says so.
  */
 async function openReadable(
   sqlite: SqlitePort,
+  migrations: readonly Migration[],
   emptyIsDamaged: () => Promise<boolean>,
 ): Promise<SqlConnection> {
   const connection = await sqlite.open(DATABASE_FILE);
+  const latest = latestVersion(migrations);
   let version: number;
   try {
-    version = await readableVersion(connection);
+    version = await readableVersion(connection, latest);
   } catch (error) {
     throw new DamagedDatabaseError(`"${DATABASE_FILE}" cannot be read`, { cause: error });
   }
   if (version === 0 && (await emptyIsDamaged())) {
     throw new DamagedDatabaseError(`"${DATABASE_FILE}" is missing or empty under a signed-in session`);
   }
-  if (version === 0) {
-    // One transaction, so that an interrupted first start does not leave half a schema behind.
+  if (version < latest) {
+    // One transaction, so that an interrupted start leaves the store as it was, never half upgraded.
     await connection.transaction(async (tx) => {
-      for (const statement of GlobalConfiguration.TABLES) await tx.execute(statement);
-      await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      if (version === 0) {
+        for (const statement of GlobalConfiguration.TABLES) await tx.execute(statement);
+      }
+      for (const migration of migrations) {
+        if (migration.version <= version) continue;
+        for (const statement of migration.statements) await tx.execute(statement);
+      }
+      await tx.execute(`PRAGMA user_version = ${latest}`);
     });
   }
   return connection;
 }
 
-/** The schema version of a file that passes SQLite's own check and holds the tables of that version. */
-async function readableVersion(connection: SqlConnection): Promise<number> {
+/**
+ * The schema version of a file that passes SQLite's own check and holds the first version's tables. A
+ * version newer than `latest` was written by a newer build, whose tables this one cannot know.
+ */
+async function readableVersion(connection: SqlConnection, latest: number): Promise<number> {
   const version = Number((await connection.query('PRAGMA user_version'))[0]?.['user_version'] ?? 0);
   const check = await connection.query('PRAGMA quick_check');
   if (check.length !== 1 || check[0]?.['quick_check'] !== 'ok') {
     throw new Error(`quick_check: ${check.map((row) => String(row['quick_check'])).join('; ')}`);
   }
-  if (version !== 0 && version !== SCHEMA_VERSION) throw new Error(`unknown schema version ${version}`);
+  if (!Number.isInteger(version) || version < 0 || version > latest) {
+    throw new Error(`unknown schema version ${version}`);
+  }
   const tables = await connection.query(
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
   );
   const names = new Set(tables.map((row) => row['name']));
-  // A new file has no tables yet; one of this version has all of them.
+  // A new file has no tables yet; every later version keeps the first version's tables.
   const complete =
     version === 0 ? names.size === 0 : TABLES_EMPTIED_IN_ORDER.every((table) => names.has(table));
   if (!complete) {
@@ -159,6 +173,7 @@ export class DBProvider {
   constructor(
     private readonly sqlite: () => Promise<SqlitePort>,
     private readonly session: StoredSession,
+    private readonly migrations: readonly Migration[] = MIGRATIONS,
   ) {}
 
   get database(): Promise<SqlConnection> {
@@ -184,7 +199,7 @@ export class DBProvider {
     try {
       // A signed-in session always has its credentials stored: a new, empty store under it means that the
       // file was deleted or emptied, and the session has nothing left to stand on.
-      return await openReadable(sqlite, () => this.session.signedIn());
+      return await openReadable(sqlite, this.migrations, () => this.session.signedIn());
     } catch (error) {
       if (!(error instanceof DamagedDatabaseError)) throw error;
       // Kept aside for a later look, not deleted. The session lived in it, so it ends: the splash then opens
@@ -192,7 +207,7 @@ export class DBProvider {
       console.warn('The local database cannot be read; it is set aside and the session ends.', error);
       await sqlite.setAside(DATABASE_FILE);
       await this.session.end();
-      return openReadable(sqlite, async () => false);
+      return openReadable(sqlite, this.migrations, async () => false);
     }
   }
 

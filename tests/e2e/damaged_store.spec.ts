@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import initSqlJs from 'sql.js';
 import { GlobalConfiguration } from '../../src/global_configuration/strings';
+import { latestVersion, MIGRATIONS } from '../../src/providers/migrations';
 import { expect, test } from '../support/e2e';
 import { submitLogin } from '../support/e2e_sign_in';
 import {
@@ -49,7 +50,7 @@ const SESSION = {
 const DAMAGE: [string, () => Promise<Uint8Array | string>][] = [
   ['truncated', async () => (await storedFile()).slice(0, 8192)],
   ['garbage', async () => Uint8Array.from({ length: 8192 }, (_, i) => (i * 7919 + 13) % 251)],
-  ['of another schema version', () => storedFile('PRAGMA user_version = 7')],
+  ['of a newer schema version', () => storedFile(`PRAGMA user_version = ${latestVersion(MIGRATIONS) + 1}`)],
   ['a record that is no file', async () => 'SQLite format 3'],
   ['of zero bytes', async () => new Uint8Array(0)],
 ];
@@ -86,7 +87,7 @@ for (const [kind, damaged] of DAMAGE) {
     });
     const SQL = await sqlJs();
     const file = new SQL.Database(await databaseFile(page));
-    expect(file.exec('PRAGMA user_version')[0]?.values).toEqual([[1]]);
+    expect(file.exec('PRAGMA user_version')[0]?.values).toEqual([[latestVersion(MIGRATIONS)]]);
     expect(file.exec('SELECT id FROM credenciales')[0]?.values).toEqual([['VN02']]);
     file.close();
   });

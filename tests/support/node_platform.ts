@@ -3,6 +3,7 @@ import type { ClockPort, TimerHandle } from '../../src/platform/clock';
 import type { HttpPort } from '../../src/platform/http';
 import type { ImagePickerPort, ImageSource, PickedImage } from '../../src/platform/image_picker';
 import type { LocationPermission, LocationPort, Position } from '../../src/platform/location';
+import { NetworkStatus } from '../../src/platform/network';
 import { createAppServices, type AppServices } from '../../src/screens/screen_context';
 import type { Platform } from '../../src/platform/platform';
 import { MemoryPreferences } from './memory_preferences';
@@ -154,6 +155,8 @@ export interface TestPlatform {
   sqlite: NodeSqlite;
   clock: ManualClock;
   location: TestLocation;
+  /** The device's network status; a test sets it to go offline. */
+  network: NetworkStatus;
   settings: Settings;
   /** Deletes the temp folder, closes the databases and the firebase app. */
   close(): Promise<void>;
@@ -186,6 +189,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
   const imagePicker = new NodeImagePicker(files);
   const clock = new ManualClock();
   const location = new TestLocation();
+  const network = new NetworkStatus(true);
   const settings: Settings = {
     fixedServiceHost: options.fixedServiceHost ?? 'http://127.0.0.1:9',
     listKey: 12,
@@ -222,6 +226,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     sqlite: async () => sqlite,
     files,
     http,
+    network,
     realtimeDb: () => {
       // Only ever the loopback stand-in: without it there is nothing to connect to.
       if (!settings.databaseEmulator) return Promise.reject(new Error('realtime database not available'));
@@ -249,6 +254,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     sqlite,
     clock,
     location,
+    network,
     settings,
     async close() {
       await realtimeDb?.catch(() => undefined);

@@ -4,7 +4,8 @@ import { ObjetoCamp } from '../../models/objeto_camp';
 import { crearAlerta, showAlert } from '../../ui/alert';
 import { NO_QR } from '../../utilities/preference_keys';
 import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
-import { PHOTO_SLOTS, readImageText, type PhotoFile } from '../../utilities/photo_files';
+import { photoMember, type StepSpec } from '../../utilities/outbox';
+import { PHOTO_SLOTS, type PhotoFile } from '../../utilities/photo_files';
 import { afterLast } from '../../utilities/text_pieces';
 import { isSilentScanResult } from '../../screens/qr_code_parsing';
 import { visitScanner } from '../../screens/scanner_visit';
@@ -68,7 +69,7 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
     ctx: ScreenContext,
     private readonly rebuildMenu: () => void,
   ) {
-    super(ctx);
+    super(ctx, 'Campañas');
     this.fotos = new PhotoCapture(ctx, PHOTO_SLOTS.campaniasObjetos, this, (file) => this.fotoAceptada(file));
   }
 
@@ -107,6 +108,7 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
       if (restored) this.fotoAceptada(restored);
       this.prepararCarpetaFotos();
       this.cargaTerminada = true;
+      await this.restaurarBorrador(this.currentCode);
     } catch (error) {
       recordSilentFailure('loading the campaign objects', error);
     }
@@ -208,11 +210,12 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
   }
 
   /** An accepted photograph; it is sent later with the form. */
-  fotoAceptada(file: PhotoFile): void {
+  async fotoAceptada(file: PhotoFile): Promise<void> {
     this.setState(() => {
       this.fotoActual = file;
     });
     this.fotos.closeDialog();
+    await this.guardarFotoEnBorrador(file);
   }
 
   // ---- Binding to an existing object --------------------------------------------------------------------
@@ -330,15 +333,37 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
         });
         return;
       }
-      const outcome = await runSend(this.ctx.navigator, {
+      const outcome = await runSend(this.ctx, {
         what: 'sending the object',
         operation: this.signal,
         feedback: 'silent',
-        steps: (signal) => this.registrarObjeto(medidas, claves, fotoDelObjeto, signal),
+        entry: {
+          screen: this.screen,
+          draft: this.borrador,
+          // Each scanned code gets an object of its own, so its entry is its own: a later object must not
+          // resume an earlier one's binding. Without a scan, the code the survey was opened for, whose draft
+          // is ended with the entry.
+          code: this.codigoEscaneado || this.currentCode,
+          requests: () => this.envioObjeto(medidas, claves, fotoDelObjeto),
+          // The guard above lets a send through only for an object not yet registered.
+          startsAnew: true,
+        },
+        steps: async (send, signal) => {
+          const insert = await send.step(0, signal);
+          if (insert.status !== 200 || insert.text === 'false') return REFUSED;
+          // From here on the scanned code has its object: another tap must not register a second one.
+          this.objetoRegistrado = true;
+          const recursos = await send.step(1, signal);
+          // A refused binding is never shown as a success, whether it says "false" or answers an error status.
+          return recursos.status !== 200 || recursos.text === 'false'
+            ? REFUSED
+            : { accepted: true, alert: null };
+        },
       });
       if (outcome === 'aborted') return;
       this.setState(() => {
         this.sendState = outcome === 'accepted' ? 'accepted' : 'failed';
+        if (outcome === 'accepted') this.cambiosSinEnviar = false;
       });
     } finally {
       this.enviando = false;
@@ -359,43 +384,42 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
     }
   }
 
-  /** The two requests of a send, with the object's own photograph when none was taken here. */
-  private async registrarObjeto(
+  /**
+   * The object's registration, then its binding to the code, which carries what the registration answered.
+   * A photograph taken here travels from the outbox's copy of its file; else the object's own, downloaded.
+   */
+  private async envioObjeto(
     medidas: MedidasCalculadas | null,
     claves: ClavesDelObjeto,
     fotoDelObjeto: string | null,
-    signal: AbortSignal,
-  ): Promise<SendVerdict> {
+  ): Promise<StepSpec[]> {
     if (!medidas) throw new Error('the width or the height is not a number');
-    const imagen =
-      this.fotoActual !== null
-        ? await readImageText(this.ctx.platform.files, this.fotoActual.path)
-        : fotoDelObjeto;
-    if (imagen === null) throw new Error('no photograph to send');
+    const foto = this.fotoActual;
+    if (foto === null && fotoDelObjeto === null) throw new Error('no photograph to send');
     const codigo = this.codigoEscaneado;
-    const insert = await this.ctx.requests.postService(
-      await this.ctx.session.instanceUrl(GlobalConfiguration.WS_INSERT_OBJETO),
-      cuerpoDelInsert(
+    const notFalse = { kind: 'not-text', text: 'false' } as const;
+    const insert: StepSpec = {
+      url: await this.ctx.session.instanceUrl(GlobalConfiguration.WS_INSERT_OBJETO),
+      body: cuerpoDelInsert(
         {
           campos: this.campos,
           medidas,
           status: this.status,
           codigoQr: codigo,
           instancia: this.idCredencial,
-          imagen,
+          imagen: foto === null ? (fotoDelObjeto ?? '') : '',
         },
         claves,
       ),
-      signal,
-    );
-    if (insert.status !== 200 || insert.text === 'false') return REFUSED;
-    this.objetoRegistrado = true;
-    const recursos = await this.ctx.requests.postService(
-      this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_ACTUALZIA_RECURSOS_OBJETOS),
-      { codigo_qr: codigo, valor: insert.text },
-      signal,
-    );
-    // A refused binding is never shown as a success, whether it says "false" or answers an error status.
-    return recursos.status !== 200 || recursos.text === 'false' ? REFUSED : { accepted: true, alert: null };
+      ...photoMember('imagen', foto?.path),
+      accept: notFalse,
+    };
+    const recursos: StepSpec = {
+      url: this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_ACTUALZIA_RECURSOS_OBJETOS),
+      body: { codigo_qr: codigo, valor: '' },
+      fills: [{ at: ['valor'], from: { answerOf: 0 } }],
+      accept: notFalse,
+    };
+    return [insert, recursos];
   }
 }

@@ -5,7 +5,8 @@ import { runSend } from '../../screens/send_sequence';
 import { ScreenState } from '../../screens/screen_state';
 import { showToast } from '../../ui/toast';
 import { AnswerError, isJsonObject, parseAnswer, readFirstTextRecord } from '../../utilities/answers';
-import { PHOTO_SLOTS, photoFormat, readImageText, type PhotoFile } from '../../utilities/photo_files';
+import { photoMember } from '../../utilities/outbox';
+import { PHOTO_SLOTS, photoFormat, type PhotoFile } from '../../utilities/photo_files';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
 import { imagenPageRoute } from './capacidades/imagen_page_route';
@@ -102,7 +103,7 @@ export class _CapacidadesPageState extends ScreenState {
     this.baseUrl = await this.ctx.session.instanceBaseAddress();
 
     const infoObjeto = await this.ctx.session.referenceValue('INFO_OBJETO');
-    const objeto = await this.ctx.requests.postService(
+    const objeto = await this.ctx.offline.postService(
       await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_INFO_OBJETO),
       { id_objeto: infoObjeto },
       signal,
@@ -128,7 +129,7 @@ export class _CapacidadesPageState extends ScreenState {
     this.nombreCatalogo = record.nombre_catalogo;
     this.fotoCatalogo = record.foto_catalogo;
 
-    const muebles = await this.ctx.requests.postService(
+    const muebles = await this.ctx.offline.postService(
       await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_MUEBLES_CAT),
       undefined,
       signal,
@@ -138,7 +139,7 @@ export class _CapacidadesPageState extends ScreenState {
       this.nombresPosiciones.push(texto);
     }
 
-    const marcas = await this.ctx.requests.postService(
+    const marcas = await this.ctx.offline.postService(
       await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_MARCAS),
       this.ctx.requests.listKeyBody(),
       signal,
@@ -290,16 +291,23 @@ export class _CapacidadesPageState extends ScreenState {
    */
   async updateCapacidadesServer(): Promise<void> {
     if (this.disposed) return;
-    const outcome = await runSend(this.ctx.navigator, {
+    const outcome = await runSend(this.ctx, {
       what: 'sending the capacities',
       operation: this.signal,
       feedback: 'progress',
-      steps: async (signal) => {
-        const answer = await this.ctx.requests.postService(
-          this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_UPDATE_CAPACIDADES),
-          { qr_code: this.currentCode, capacidades: this.capacidades },
-          signal,
-        );
+      entry: {
+        screen: 'Capacidades',
+        code: this.currentCode,
+        requests: async () => [
+          {
+            url: this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_UPDATE_CAPACIDADES),
+            body: { qr_code: this.currentCode, capacidades: this.capacidades },
+            accept: { kind: 'success-status' },
+          },
+        ],
+      },
+      steps: async (send, signal) => {
+        const answer = await send.step(0, signal);
         return answer.status >= 200 && answer.status <= 299
           ? { accepted: true, alert: null }
           : { accepted: false, alert: errorAlert('Ocurrió un error al actualizar las capacidades') };
@@ -344,17 +352,24 @@ export class _CapacidadesPageState extends ScreenState {
   async _updateRequestObject(file: PhotoFile): Promise<void> {
     // The outcome of an answered upload closes the source-choice dialog too.
     const closeUnder = () => this.fotos.closeDialog();
-    await runSend(this.ctx.navigator, {
+    await runSend(this.ctx, {
       what: 'uploading the facing photograph',
       operation: this.signal,
       feedback: 'progress',
-      steps: async (signal) => {
-        const imagen = await readImageText(this.ctx.platform.files, file.path);
-        const answer = await this.ctx.requests.postService(
-          this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_UPLOAD_PHOTO_FACING),
-          { qr: this.currentCode, formato: photoFormat(file.path), imagen },
-          signal,
-        );
+      entry: {
+        screen: 'Capacidades · foto',
+        code: this.currentCode,
+        requests: async () => [
+          {
+            url: this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_UPLOAD_PHOTO_FACING),
+            body: { qr: this.currentCode, formato: photoFormat(file.path), imagen: '' },
+            ...photoMember('imagen', file.path),
+            accept: { kind: 'not-text', text: 'false' },
+          },
+        ],
+      },
+      steps: async (send, signal) => {
+        const answer = await send.step(0, signal);
         if (answer.status !== 200) return { accepted: false, alert: SEND_ALERTS.uploadRefused };
         if (answer.text === 'false') return { accepted: false, alert: SEND_ALERTS.uploadRefused, closeUnder };
         return { accepted: true, alert: SEND_ALERTS.informationSent, closeUnder };

@@ -6,6 +6,7 @@ import { MdiIcon } from '../../ui/mdi_icon';
 import { useLoader, useScreenState } from '../../screens/screen_state';
 import type { ModuleScreenProps } from '../../screens/module_screen';
 import { PLAN_DISPLAY_SIZE, _TiendaPageState } from './tienda_page_state';
+import { OfflineLine } from '../../ui/status_lines';
 import { COLORS } from '../../ui/style_values';
 
 // Dark enough to read on white (6.2:1).
@@ -30,6 +31,7 @@ export function _construirCuerpo(state: _TiendaPageState, loading = false): Reac
     );
   return (
     <div data-page="TiendaPage" style={styles.sheet}>
+      <OfflineLine text={state.sinConexion} />
       {_crearPlano(state)}
       <div style={styles.header}>
         <p style={styles.code}>{store.tienda_codigo}</p>

@@ -8,6 +8,7 @@ import { parseIntStrict } from '../../utilities/numbers';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
 import { panoramicaPageRoute, prefetchPanoramica } from '../routes';
+import { offlineLine } from '../../utilities/offline_answers';
 
 /** Width and height, in units, of the display space that the marker coordinates are mapped to. */
 export const PLAN_DISPLAY_SIZE = 810;
@@ -25,6 +26,8 @@ export class _TiendaPageState extends ScreenState {
   currentCode = '';
   objectId = '';
   store: Datos_sTienda | null = null;
+  /** "Sin conexión · datos del …" over data read from the local copy; "" otherwise. */
+  sinConexion = '';
   planAddress = '';
   /** The plan coordinates after `coordenadasNuevas`; empty until the plan has loaded. */
   markerPosition: number[] = [];
@@ -48,13 +51,14 @@ export class _TiendaPageState extends ScreenState {
     if (this.store) return;
     let store: Datos_sTienda;
     try {
-      const answer = await this.ctx.requests.postService(
+      const answer = await this.ctx.offline.postService(
         await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_INFO_TIENDA),
         { id_objeto: this.objectId },
         this.signal,
       );
       if (answer.status !== 200) return;
       store = Datos_sTienda.fromJson(readFirstObject(answer.text));
+      this.sinConexion = answer.savedAt === null ? '' : offlineLine(answer.savedAt);
     } catch (error) {
       recordSilentFailure('loading the store', error);
       return;

@@ -10,6 +10,7 @@ import type { ScreenContext } from '../../screens/screen_context';
 import { storeDialogRoute, type StoreCard } from './tiendas/store_dialog';
 import { openDialog } from '../../screens/dialog_handle';
 import type { MapController, StoreMarker } from '../../viewers/stores_map_types';
+import { offlineLine } from '../../utilities/offline_answers';
 
 /** Stores read from the answer in one go. */
 const STORES_PER_SLICE = 2000;
@@ -20,6 +21,8 @@ const POSITION_ZOOM = 11;
 export class _TiendasPageState extends ScreenState {
   currentCode = '';
   stores: Datos_sTiendas[] = [];
+  /** "Sin conexión · datos del …" over data read from the local copy; "" otherwise. */
+  sinConexion = '';
   storeDialog: StoreCard | null = null;
   locationPermitted = false;
   /** The last load of the stores failed (an error status, an unreadable answer, no answer). */
@@ -66,9 +69,10 @@ export class _TiendasPageState extends ScreenState {
     const idObjeto = await this.ctx.session.referenceValue('INFO_OBJETO');
     if (this.stores.length === 0) {
       this.storesFailed = false;
-      const answer = await this.ctx.requests.postService(url, { id_objeto: idObjeto }, this.signal);
+      const answer = await this.ctx.offline.postService(url, { id_objeto: idObjeto }, this.signal);
       this.storesFailed = answer.status !== 200;
       if (answer.status === 200) {
+        this.sinConexion = answer.savedAt === null ? '' : offlineLine(answer.savedAt);
         // Read whole before any is kept, so that a bad element leaves no half list behind; in slices, so
         // that thousands of stores do not hold the page while they are read.
         const stores = await mapInSlices(readList(answer.text), STORES_PER_SLICE, (item, index) =>
