@@ -205,7 +205,9 @@ describe('a store that cannot be read when opened', () => {
 
     expect([...tp.preferences.values.keys()]).toEqual([]);
     expect([...tp.sqlite.files.keys()]).toEqual(['data.db']);
-    expect(await (await connection()).query('PRAGMA user_version')).toEqual([{ user_version: CURRENT_VERSION }]);
+    expect(await (await connection()).query('PRAGMA user_version')).toEqual([
+      { user_version: CURRENT_VERSION },
+    ]);
   });
 
   it('a missing or empty store without a session is a first start: nothing is set aside', async () => {
