@@ -1,5 +1,6 @@
 // Size report and budget of the build, read from Vite's manifest: the gzip size of what the splash loads (the
-// entry chunk and everything it imports statically), of what the menu adds, and of each module screen's chunk.
+// entry chunk and everything it imports statically), of what the menu adds, of each module screen's chunk and of
+// the Authentication client.
 // It fails when the splash is over its budget or when a viewer library reaches the splash or the menu.
 // Usage: tsx scripts/budget.ts [distDir]
 import { readFileSync } from 'node:fs';
@@ -11,6 +12,8 @@ import { HEAVY_LIBRARIES } from './heavy_libraries';
 export const BUDGET_KB = 170;
 export const MENU_SOURCE = 'src/pages/menu_page.tsx';
 export const MODULE_FOLDER = 'src/pages/varka_qr/';
+/** Firebase Authentication: loaded only by a build whose settings sign in with it, never by the splash. */
+export const AUTH_SOURCE = 'src/platform/auth_firebase.ts';
 
 export interface ManifestChunk {
   file: string;
@@ -88,7 +91,15 @@ export function budgetReport(manifest: Manifest, gzipBytes: (file: string) => nu
     groups.push(group(key, staticClosure(manifest, [key]), menuKeys));
   }
 
+  if (manifest[AUTH_SOURCE]) {
+    groups.push(
+      group(`${AUTH_SOURCE} (signIn "firebase-auth")`, staticClosure(manifest, [AUTH_SOURCE]), splashKeys),
+    );
+  }
+
   const problems: string[] = [];
+  if (splashKeys.has(AUTH_SOURCE))
+    problems.push(`${AUTH_SOURCE} is loaded by the splash; it must load on first use`);
   if (splashGroup.bytes / 1024 > BUDGET_KB) {
     problems.push(
       `splash JS is ${(splashGroup.bytes / 1024).toFixed(1)} KB gzip, over the budget of ${BUDGET_KB} KB`,

@@ -3,7 +3,7 @@
 export const HEAVY_LIBRARIES: Readonly<Record<string, readonly string[]>> = {
   'vendor-three': ['/node_modules/three/'],
   'vendor-photo-sphere-viewer': ['/node_modules/@photo-sphere-viewer/'],
-  'vendor-leaflet': ['/node_modules/leaflet/'],
+  'vendor-leaflet': ['/node_modules/leaflet/', '/node_modules/leaflet.markercluster/'],
   'vendor-pdfjs': ['/node_modules/pdfjs-dist/'],
 };
 

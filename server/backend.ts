@@ -1,8 +1,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import type { Settings } from '../src/settings_types';
-import { backendSettings } from './app_settings';
+import type { SignInMode, Settings } from '../src/settings_types';
+import { backendSettings, DEMO_PROJECT_ID } from './app_settings';
+import { authAccounts, dropStoredPasswords } from './auth/demo_accounts';
+import { createAuthStandIn, withoutPassword, type AuthStandIn } from './auth/stand_in';
 import { demoData } from './data/demo_data';
 import { ORIGIN_TOKEN, type DemoData } from './data/types';
 import { plainText, type Answer } from './http/answer';
@@ -11,6 +13,7 @@ import { applyFault, faultFor, parseFault, type Fault } from './http/faults';
 import { appendToLog, logAsJson, logEntry, type RequestLogEntry } from './http/request_log';
 import { routeRequest } from './router';
 import { createRealtimeDbStandIn, isWebSocketPath } from './rtdb';
+import { loadRulesFile } from './rtdb/rules';
 
 export type { Fault } from './http/faults';
 export type { RequestLogEntry } from './http/request_log';
@@ -26,7 +29,15 @@ export interface BackendOptions {
   data?: DemoData;
   /** Settings served to the app in place of the demo's own (for example the photo size cap). */
   settings?: Partial<Settings>;
+  /**
+   * "firebase-auth": the app signs in through the Authentication stand-in, the user records hold no password
+   * and the realtime database serves only what database.rules.json allows. "database" (the default): neither.
+   */
+  signIn?: SignInMode;
 }
+
+/** The rules file of the repository: the stand-in enforces the file itself, read at every start. */
+export const RULES_FILE = new URL('../database.rules.json', import.meta.url);
 
 export interface Backend {
   /** Origin, e.g. http://127.0.0.1:PORT. */
@@ -113,7 +124,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const log: RequestLogEntry[] = [];
   const faults = new Map<string, Fault>();
   const sockets = new Set<Duplex>();
-  const standIn = createRealtimeDbStandIn(data.rtdb);
+  const signIn = options.signIn ?? 'database';
+  let auth: AuthStandIn | null = null;
+  if (signIn === 'firebase-auth') {
+    dropStoredPasswords(data.rtdb);
+    auth = createAuthStandIn(() => authAccounts(data), DEMO_PROJECT_ID);
+  }
+  const standIn = createRealtimeDbStandIn(
+    data.rtdb,
+    auth && { rules: loadRulesFile(RULES_FILE), verifyToken: auth.verifyIdToken },
+  );
   let snapshot: DemoData = data;
   // Known once the port is: requests cannot arrive before the caller learns it.
   const started: { settings?: Settings; port?: number } = {};
@@ -176,7 +196,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       send(req, res, allowed ? await control(req, path, body) : plainText('Forbidden', 403), false);
       return;
     }
-    appendToLog(log, logEntry(req, body));
+    appendToLog(log, logEntry(req, auth ? withoutPassword(path, body) : body));
     if (req.method === 'OPTIONS') {
       const requested = req.headers['access-control-request-headers'];
       res.writeHead(204, {
@@ -190,7 +210,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
     if (!started.settings) throw new Error('backend not started');
     const context = { data, settings: started.settings, distDir };
-    const normal = (): Promise<Answer> =>
+    const normal = async (): Promise<Answer> =>
+      auth?.answer(req.method ?? 'GET', path, body.toString('utf8')) ??
       routeRequest(context, {
         method: req.method ?? 'GET',
         path,
@@ -250,7 +271,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   fillOrigin(data, origin);
   snapshot = structuredClone(data);
   standIn.setData(data.rtdb);
-  const settings = { ...backendSettings(origin, host, port, data.listKey), ...options.settings };
+  const settings = { ...backendSettings(origin, host, port, data.listKey, signIn), ...options.settings };
   started.settings = settings;
   started.port = port;
 

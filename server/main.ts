@@ -1,35 +1,53 @@
-/** `npm start`: the built app with its demo backend on one loopback origin. */
-import { startBackend, type Backend } from './backend';
+/**
+ * `npm start`: the built app with its demo backend on one loopback origin, and a second one whose app signs in
+ * through the Authentication stand-in under the database rules (on the next port, or AUTH_PORT).
+ */
+import { startBackend, type Backend, type BackendOptions } from './backend';
 import { banner } from './banner';
 
 const DEFAULT_PORT = 8080;
 
-async function main(): Promise<void> {
-  const port = process.env['PORT'] ? Number(process.env['PORT']) : DEFAULT_PORT;
+function portFrom(name: string, fallback: number): number {
+  const text = process.env[name];
+  const port = text ? Number(text) : fallback;
   if (!Number.isInteger(port) || port <= 0 || port > 65535) {
-    console.error(`PORT must be a port number, not "${process.env['PORT']}"`);
+    console.error(`${name} must be a port number, not "${text}"`);
     process.exit(1);
   }
-  let backend: Backend;
+  return port;
+}
+
+async function start(options: BackendOptions & { port: number }): Promise<Backend> {
   try {
-    backend = await startBackend({ distDir: 'dist', port });
+    return await startBackend({ distDir: 'dist', ...options });
   } catch (error) {
     const code = (error as { code?: string }).code;
     console.error(
       code === 'EADDRINUSE'
-        ? `Port ${port} on 127.0.0.1 is already in use; stop what uses it or start with PORT=<another port>.`
+        ? `Port ${options.port} on 127.0.0.1 is already in use; stop what uses it or start with PORT=<another port> (AUTH_PORT for the second one).`
         : `Could not start the demo backend: ${String(error)}`,
     );
     process.exit(1);
   }
-  console.log(banner(backend));
+}
+
+async function main(): Promise<void> {
+  const port = portFrom('PORT', DEFAULT_PORT);
+  const authPort = portFrom('AUTH_PORT', port + 1);
+  const database = await start({ port });
+  const withAuth = await start({ port: authPort, signIn: 'firebase-auth' });
+  const backends = [database, withAuth];
+  console.log(banner(database));
+  console.log(
+    `Sign-in through Firebase Authentication ("signIn": "firebase-auth"), same accounts and codes: ${withAuth.url}/\n`,
+  );
 
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
     console.log('\nStopping...');
-    backend.close().then(
+    Promise.all(backends.map((backend) => backend.close())).then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -27,6 +27,9 @@ export function MyApp({ services }: { services: AppServices }): ReactElement {
 
   useEffect(() => followKeyboard(window, services.platform.listenForKeyboardShown), [services]);
 
+  // Only this running app sends what waits in the outbox; a tab that loses the store unmounts and stops.
+  useEffect(() => services.outbox.start(), [services]);
+
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'es-ES';

@@ -1,4 +1,4 @@
-import type { Settings } from './settings_types';
+import { SIGN_IN_MODES, type SignInMode, type Settings } from './settings_types';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -55,12 +55,12 @@ function validateFirebase(value: unknown): Settings['firebase'] {
   return firebase;
 }
 
-function validateEmulator(value: unknown): Settings['databaseEmulator'] {
-  if (!isRecord(value)) throw new Error('settings.json: "databaseEmulator" must be an object {host, port}');
-  const host = requireText(value, 'host', 'databaseEmulator.');
+function validateEmulator(value: unknown, name: string): { host: string; port: number } {
+  if (!isRecord(value)) throw new Error(`settings.json: "${name}" must be an object {host, port}`);
+  const host = requireText(value, 'host', `${name}.`);
   const port = value['port'];
   if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new Error(`settings.json: "databaseEmulator.port" must be a port number; got ${String(port)}`);
+    throw new Error(`settings.json: "${name}.port" must be a port number; got ${String(port)}`);
   }
   return { host, port };
 }
@@ -74,6 +74,16 @@ function validateLongEdge(value: unknown): number {
   return value;
 }
 
+function validateSignIn(value: unknown): SignInMode {
+  const mode = SIGN_IN_MODES.find((known) => known === value);
+  if (mode === undefined) {
+    throw new Error(
+      `settings.json: "signIn" must be "database" or "firebase-auth"; got ${JSON.stringify(value)}`,
+    );
+  }
+  return mode;
+}
+
 /** Checks the parsed settings.json; throws an Error that says which member is wrong. */
 export function validateSettings(json: unknown): Settings {
   if (!isRecord(json)) throw new Error('settings.json: must hold a JSON object');
@@ -84,11 +94,14 @@ export function validateSettings(json: unknown): Settings {
     mapTileUrl: requireText(json, 'mapTileUrl', ''),
   };
   if (json['databaseEmulator'] !== undefined)
-    settings.databaseEmulator = validateEmulator(json['databaseEmulator']);
+    settings.databaseEmulator = validateEmulator(json['databaseEmulator'], 'databaseEmulator');
   if (json['maxPhotoLongEdge'] !== undefined) {
     const longEdge = validateLongEdge(json['maxPhotoLongEdge']);
     if (longEdge > 0) settings.maxPhotoLongEdge = longEdge;
   }
+  if (json['signIn'] !== undefined) settings.signIn = validateSignIn(json['signIn']);
+  if (json['authEmulator'] !== undefined)
+    settings.authEmulator = validateEmulator(json['authEmulator'], 'authEmulator');
   return settings;
 }
 

@@ -1,3 +1,6 @@
+export const SIGN_IN_MODES = ['database', 'firebase-auth'] as const;
+export type SignInMode = (typeof SIGN_IN_MODES)[number];
+
 /** Runtime settings read from settings.json next to index.html. */
 export interface Settings {
   /** Origin of the fixed service host, e.g. "https://qr.example.com" (no path, no trailing "/"). */
@@ -13,6 +16,13 @@ export interface Settings {
   };
   /** Connects the realtime database to a local stand-in instead of the project. */
   databaseEmulator?: { host: string; port: number };
+  /**
+   * How a user signs in: "database" (absent means the same) compares the password with the user's record in
+   * the realtime database; "firebase-auth" hands it to Firebase Authentication only.
+   */
+  signIn?: SignInMode;
+  /** Connects Firebase Authentication to a local stand-in instead of the project. */
+  authEmulator?: { host: string; port: number };
   /** Tile address template for the stores map, e.g. "https://tile.example.com/{z}/{x}/{y}.png". */
   mapTileUrl: string;
   /**

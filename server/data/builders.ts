@@ -194,18 +194,26 @@ export function campaignRow(
 }
 
 /**
- * Where the store sheet draws the marker icon for an object's plan coordinates: the coordinates
- * mapped for a plan of 810 (x × 0.675, y × 0.421875, truncated), then the marker box shifted by
- * −150 on both axes, its 24-unit icon at the box's left edge and centred in its 75 units of height.
- * Drawing the fixture there makes the marker frame it on a plan shown at its natural size.
+ * Where the store sheet draws the marker icon for an object's plan coordinates on a plan of `width` ×
+ * `height` pixels: the coordinates mapped for a plan of 810 (x × 0.675, y × 0.421875, truncated), then the
+ * marker box shifted by −150 on both axes, all of it scaled to the plan's own size (the sheet scales it to
+ * the plan as drawn); its icon sits near the box's left edge, about half way down its 75 units.
  */
-export function planMarkFor(coordX: string, coordY: string): { x: number; y: number } | undefined {
+export function planMarkFor(
+  coordX: string,
+  coordY: string,
+  width: number,
+  height: number,
+): { x: number; y: number } | undefined {
   const x = Number(coordX);
   const y = Number(coordY);
   if (!Number.isInteger(x) || !Number.isInteger(y)) return undefined;
   const s = Math.trunc(810 * 100);
   const mapped = [Math.trunc(x * ((s / 1200) * 0.01)), Math.trunc(y * ((s / 1920) * 0.01))] as const;
-  return { x: mapped[0] - 150 + 12, y: mapped[1] - 150 + 37 };
+  return {
+    x: Math.round(((mapped[0] - 150) * width) / 810) + 12,
+    y: Math.round(((mapped[1] - 150) * height) / 810) + 37,
+  };
 }
 
 /** A stable picture seed from a file name, so that every copy of the data set draws the same. */
@@ -222,7 +230,8 @@ export function buildInstance(def: InstanceDef): InstanceData {
   for (const tienda of def.tiendas) {
     const [width, height] = def.planos[tienda.id] ?? [810, 810];
     const marks: PlanMark[] = objetos.flatMap((objeto) => {
-      const at = objeto.tienda_id === tienda.id ? planMarkFor(objeto.coordX, objeto.coordY) : undefined;
+      const at =
+        objeto.tienda_id === tienda.id ? planMarkFor(objeto.coordX, objeto.coordY, width, height) : undefined;
       return at ? [{ ...at, label: `${objeto.nContenedor ?? ''}/${objeto.noObjeto ?? ''}` }] : [];
     });
     archivos[`img/planos/${tienda.archivoPlano}`] = {

@@ -166,6 +166,8 @@ export interface DemoAccount {
   correo: string;
   password: string;
   descripcion: string;
+  /** With sign-in through Authentication: the account exists there but is disabled. */
+  deshabilitada?: boolean;
 }
 
 export interface DemoQrLabel {

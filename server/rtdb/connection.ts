@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { FrameAssembler, toFrames } from './framing';
 import { evaluateQuery, parseQuery, type QuerySpec } from './query';
+import { ruleQueryOf, type ReadRules, type RuleAuth } from './rules';
 import { nodeAt, pathKeys, type TreeNode } from './tree';
 
 const PROTOCOL_VERSION = '5';
@@ -21,11 +22,26 @@ interface Answer {
 }
 
 const ok = (data: unknown): Answer => ({ s: 'ok', d: data });
+const DENIED: Answer = { s: 'permission_denied', d: 'Permission denied' };
+
+/** A signed-in identity and when its token ends (seconds since the epoch). */
+export interface VerifiedAuth extends RuleAuth {
+  expiresAt: number;
+}
+
+/** Rules enforced on reads, and the check of the ID tokens that clients sign in with. */
+export interface ConnectionSecurity {
+  rules: ReadRules;
+  /** The identity a token stands for; null when it is not a valid token. */
+  verifyToken(token: string): VerifiedAuth | null;
+}
 
 interface Listen {
   path: string;
   keys: string[];
   spec: QuerySpec;
+  /** The query as the client sent it. */
+  raw: unknown;
   tag: number | null;
   lastSent: string | null;
 }
@@ -33,11 +49,14 @@ interface Listen {
 export class ClientConnection {
   private readonly frames = new FrameAssembler();
   private readonly listens = new Map<string, Listen>();
+  private auth: VerifiedAuth | null = null;
 
+  /** Without `security` every read is served and sign-in requests are simply acknowledged. */
   constructor(
     private readonly sendFrame: (frame: string) => void,
     private readonly data: () => TreeNode | null,
     private readonly host: string,
+    private readonly security: ConnectionSecurity | null = null,
   ) {}
 
   /** Sends the server hello that opens every connection. */
@@ -65,6 +84,7 @@ export class ClientConnection {
 
   /** Pushes fresh data to every listen whose answer changed (after the tree was replaced). */
   refresh(): void {
+    this.dropListensNotAllowed();
     for (const listen of this.listens.values()) this.push(listen);
   }
 
@@ -88,8 +108,18 @@ export class ClientConnection {
       case 'g': {
         const path = body['p'];
         if (typeof path !== 'string') return { s: 'invalid_request', d: 'missing path' };
-        return ok(this.read(pathKeys(path), parseQuery(body['q'])));
+        const keys = pathKeys(path);
+        const spec = parseQuery(body['q']);
+        if (!this.mayRead(keys, spec, body['q'])) return DENIED;
+        return ok(this.read(keys, spec));
       }
+      case 'auth':
+      case 'gauth':
+        return this.security ? this.signIn(this.security, body['cred']) : ok('');
+      case 'unauth':
+        if (!this.security) return ok('');
+        this.changeAuth(null);
+        return ok({});
       case 'q':
         return this.listen(body);
       case 'n':
@@ -104,6 +134,35 @@ export class ClientConnection {
     }
   }
 
+  private signIn(security: ConnectionSecurity, credential: unknown): Answer {
+    const auth = typeof credential === 'string' ? security.verifyToken(credential) : null;
+    if (!auth) {
+      this.changeAuth(null);
+      return { s: 'invalid_token', d: 'Could not parse auth token.' };
+    }
+    this.changeAuth(auth);
+    return ok({ auth: auth.token, expires: auth.expiresAt });
+  }
+
+  private changeAuth(auth: VerifiedAuth | null): void {
+    this.auth = auth;
+    this.dropListensNotAllowed();
+  }
+
+  /** Listens that the client may no longer read (another identity, an expired token) get no more data. */
+  private dropListensNotAllowed(): void {
+    for (const [key, listen] of this.listens) {
+      if (!this.mayRead(listen.keys, listen.spec, listen.raw)) this.listens.delete(key);
+    }
+  }
+
+  private mayRead(keys: string[], spec: QuerySpec, rawQuery: unknown): boolean {
+    if (!this.security) return true;
+    // A token read as valid stops counting once it has expired.
+    const auth = this.auth && this.auth.expiresAt > Date.now() / 1000 ? this.auth : null;
+    return this.security.rules.canRead(auth, keys, ruleQueryOf(spec, rawQuery));
+  }
+
   private read(keys: string[], spec: QuerySpec): TreeNode | null {
     return evaluateQuery(nodeAt(this.data(), keys), spec);
   }
@@ -112,13 +171,9 @@ export class ClientConnection {
     const path = body['p'];
     if (typeof path !== 'string') return { s: 'invalid_request', d: 'missing path' };
     const tag = typeof body['t'] === 'number' ? body['t'] : null;
-    const listen: Listen = {
-      path,
-      keys: pathKeys(path),
-      spec: parseQuery(tag === null ? undefined : body['q']),
-      tag,
-      lastSent: null,
-    };
+    const raw = tag === null ? undefined : body['q'];
+    const listen: Listen = { path, keys: pathKeys(path), spec: parseQuery(raw), raw, tag, lastSent: null };
+    if (!this.mayRead(listen.keys, listen.spec, raw)) return DENIED;
     this.listens.set(listenKey(body), listen);
     this.push(listen);
     return ok({});

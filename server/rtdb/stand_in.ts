@@ -5,7 +5,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { ClientConnection } from './connection';
+import { ClientConnection, type ConnectionSecurity } from './connection';
 import { copyTree, normalizeTree, type TreeNode } from './tree';
 
 export interface RealtimeDbStandIn {
@@ -25,7 +25,11 @@ function frameText(data: RawData): string {
   return data.toString('utf8');
 }
 
-export function createRealtimeDbStandIn(tree: unknown): RealtimeDbStandIn {
+/** With `security`, reads follow the rules and the ID token each client signs in with. */
+export function createRealtimeDbStandIn(
+  tree: unknown,
+  security: ConnectionSecurity | null = null,
+): RealtimeDbStandIn {
   let root: TreeNode | null = normalizeTree(tree);
   let closed = false;
   const server = new WebSocketServer({ noServer: true });
@@ -38,6 +42,7 @@ export function createRealtimeDbStandIn(tree: unknown): RealtimeDbStandIn {
       },
       () => root,
       req.headers.host ?? '127.0.0.1',
+      security,
     );
     clients.set(socket, connection);
     socket.on('message', (data, isBinary) => {

@@ -3,7 +3,10 @@ import type { Generico } from '../models/generico';
 import { DatabaseNotSavedError } from '../platform/sqlite';
 import type { DBProvider } from '../providers/db_provider_path';
 import { crearAlerta, showAlert } from '../ui/alert';
+import { confirmFirst } from '../ui/confirm_dialog';
 import { ScreenState } from '../screens/screen_state';
+import { signOutOfAuthentication } from '../utilities/authentication';
+import { pendingSignOutMessage, pendingWorkCount } from '../utilities/pending_work';
 import { splashPageRoute } from './routes';
 import type { ScreenContext } from '../screens/screen_context';
 
@@ -64,6 +67,11 @@ export class _ConfiguracionPageState extends ScreenState {
    * is no clean signed-out start. Any other failure ends silently with the screen left open.
    */
   async _cerrarSesion(): Promise<void> {
+    // Unsent work goes with the session, so the user is asked first; with none, nothing is asked.
+    const pending = await pendingWorkCount(this.ctx.outbox, this.ctx.drafts);
+    if (pending > 0) {
+      if (!(await confirmFirst(this.ctx.navigator, pendingSignOutMessage(pending), 'Cerrar sesión'))) return;
+    }
     try {
       await this.ctx.help.clearAllData();
     } catch (error) {
@@ -73,6 +81,13 @@ export class _ConfiguracionPageState extends ScreenState {
       }
       throw error;
     }
+    if (pending > 0) {
+      await this.ctx.outbox.clear();
+      await this.ctx.drafts.clear();
+    }
+    // What this user's lookups left for offline reading is no one else's.
+    await this.ctx.offline.clear();
+    await signOutOfAuthentication(this.ctx.platform, this.ctx.settings);
     await this.openSplash();
   }
 

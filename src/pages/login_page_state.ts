@@ -2,11 +2,13 @@ import { GlobalConfiguration } from '../global_configuration/strings';
 import { Credenciales } from '../models/credenciales';
 import { Logins } from '../models/logins';
 import { Usuarios } from '../models/usuarios';
+import type { AuthSignInOutcome } from '../platform/auth';
 import type { DbSnapshot } from '../platform/realtime_db';
 import type { DBProvider } from '../providers/db_provider_path';
 import { crearAlerta, showAlert, showProgress, type Alert, type ProgressHandle } from '../ui/alert';
 import { ScreenState } from '../screens/screen_state';
 import { readFirstTextRecord } from '../utilities/answers';
+import { signOutOfAuthentication, signsInWithAuthentication } from '../utilities/authentication';
 import { PREF } from '../utilities/preference_keys';
 import { endSilently, orSilently, recordSilentFailure } from '../utilities/silent';
 import { textForm } from '../utilities/text_form';
@@ -30,7 +32,7 @@ export class _LoginPageState extends ScreenState {
   readonly onSignIn = this.silently('the sign-in', () => this._intentarLogin());
 
   usuario = '';
-  /** Held in memory for the comparison only; never written anywhere. */
+  /** Held in memory for the comparison (or for Authentication) only; never written anywhere. */
   password = '';
   alerta: Alert | null = null;
   fallo = false;
@@ -110,6 +112,8 @@ export class _LoginPageState extends ScreenState {
   }
 
   async _loging(intento: AbortSignal): Promise<void> {
+    const conAutenticacion = signsInWithAuthentication(this.ctx.settings);
+    if (conAutenticacion && !(await this.autenticar(intento))) return;
     let answer: Promise<DbSnapshot>;
     try {
       const root = await this.ctx.platform.realtimeDb();
@@ -125,6 +129,11 @@ export class _LoginPageState extends ScreenState {
     try {
       result = await answer;
     } catch (error) {
+      // Signed in, the rules refuse a name that is not the user's own e-mail as typed: no such user here.
+      if (conAutenticacion) {
+        if (this.vigente(intento)) this.rechazar();
+        return;
+      }
       // A failed lookup ends the attempt like one that never answers: the progress dialog stays.
       recordSilentFailure('the user lookup', error);
       return;
@@ -132,19 +141,56 @@ export class _LoginPageState extends ScreenState {
     if (!this.vigente(intento)) return;
     const node = result.children[0];
     if (!node) {
-      this._showDialog('Error', 'Usuario o contraseña incorrectos', 'error_icon.png', true, true);
+      this.rechazar();
       return;
     }
     const usuario: Record<string, unknown> = {};
     for (const child of node.children) {
       if (child.key !== null) usuario[child.key] = child.value;
     }
-    if (typeof usuario.password === 'string' && usuario.password === password) {
-      // Every failure of this step ends the sign-in silently with the progress dialog still open.
-      this.credencialesEnCurso = orSilently('the sign-in', this.getCredenciales(usuario, intento), undefined);
-    } else {
-      this._showDialog('Error', 'Usuario o contraseña incorrectos', 'error_icon.png', true, true);
+    // With Authentication the password has been checked already; a record that still holds one is kept
+    // without it.
+    const aceptado =
+      conAutenticacion || (typeof usuario.password === 'string' && usuario.password === password);
+    if (conAutenticacion) delete usuario.password;
+    if (!aceptado) {
+      this.rechazar();
+      return;
     }
+    // Every failure of this step ends the sign-in silently with the progress dialog still open.
+    this.credencialesEnCurso = orSilently('the sign-in', this.getCredenciales(usuario, intento), undefined);
+  }
+
+  /**
+   * Signs in to Firebase Authentication; true when the attempt goes on to the user's records. No answer from
+   * the service ends it like a database that does not answer: the progress dialog stays.
+   */
+  private async autenticar(intento: AbortSignal): Promise<boolean> {
+    let outcome: AuthSignInOutcome;
+    try {
+      const auth = await this.ctx.platform.auth();
+      outcome = await auth.signIn(this.usuario, this.password);
+    } catch {
+      outcome = 'failed';
+    }
+    if (!this.vigente(intento)) return false;
+    if (outcome === 'refused') this.rechazar();
+    else if (outcome === 'failed') {
+      this._showDialog('Error', 'Ocurrió un error inesperado', 'error_icon.png', true, true);
+    } else if (outcome === 'unreachable') {
+      recordSilentFailure('the sign-in', new Error('Authentication did not answer'));
+    }
+    return outcome === 'signed-in';
+  }
+
+  /** The one answer to a wrong name or password; a session Authentication opened for them is ended. */
+  private rechazar(): void {
+    this.terminarAutenticacion();
+    this._showDialog('Error', 'Usuario o contraseña incorrectos', 'error_icon.png', true, true);
+  }
+
+  private terminarAutenticacion(): void {
+    endSilently('signing out', signOutOfAuthentication(this.ctx.platform, this.ctx.settings));
   }
 
   async getCredenciales(usuario: Record<string, unknown>, intento: AbortSignal): Promise<void> {
@@ -212,6 +258,7 @@ export class _LoginPageState extends ScreenState {
     if (this.fallo) {
       await this.ctx.help.clearAllData();
       if (!this.vigente(intento)) return;
+      this.terminarAutenticacion();
       this._showDialog('Error', 'Algo salió mal', 'error_icon.png', true, true);
       return;
     }

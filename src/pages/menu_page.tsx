@@ -1,4 +1,4 @@
-import { mdiCog, mdiUpload } from '@mdi/js';
+import { mdiCloudUploadOutline, mdiCog, mdiUpload } from '@mdi/js';
 import { useEffect, type CSSProperties, type ReactElement } from 'react';
 import { AppBar } from '../ui/app_bar';
 import { LoadingArea } from '../ui/area_notice';
@@ -38,11 +38,14 @@ function _construirCuerpo(state: _MenuPageState): ReactElement {
       <AppBar
         title={state.selectedModuleName() ?? ''}
         actions={
-          showUpload ? (
-            <button type="button" className="icon-button" aria-label="Subir" onClick={() => undefined}>
-              <MdiIcon path={mdiUpload} color="#fff" />
-            </button>
-          ) : null
+          <>
+            {showUpload ? (
+              <button type="button" className="icon-button" aria-label="Subir" onClick={() => undefined}>
+                <MdiIcon path={mdiUpload} color="#fff" />
+              </button>
+            ) : null}
+            {_enviosPendientes(state)}
+          </>
         }
       />
       <div style={styles.body}>
@@ -58,6 +61,26 @@ function _construirCuerpo(state: _MenuPageState): ReactElement {
         onSelect={(index) => state.selectTab(index)}
       />
     </div>
+  );
+}
+
+/** The outbox's control: its count in its name, and in sight once there is something to send. */
+function _enviosPendientes(state: _MenuPageState): ReactElement {
+  return (
+    <button
+      type="button"
+      className="icon-button"
+      aria-label={`Envíos pendientes: ${state.pendingSends}`}
+      onClick={() => state._enviosPendientes()}
+      style={styles.pending}
+    >
+      <MdiIcon path={mdiCloudUploadOutline} color="#fff" />
+      {state.pendingSends > 0 && (
+        <span aria-hidden="true" style={styles.pendingCount}>
+          {state.pendingSends}
+        </span>
+      )}
+    </button>
   );
 }
 
@@ -112,6 +135,19 @@ function _piePagina(state: _MenuPageState): ReactElement {
 
 const styles = {
   blank: { flex: 1, background: '#fff' },
+  pending: { position: 'relative' },
+  pendingCount: {
+    position: 'absolute',
+    top: 2,
+    right: 0,
+    minWidth: 16,
+    padding: '0 4px',
+    borderRadius: 8,
+    background: '#E53935',
+    color: '#fff',
+    fontSize: 11,
+    lineHeight: '16px',
+  },
   page: { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 },
   body: { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 },
   moduleArea: { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, overflow: 'auto' },

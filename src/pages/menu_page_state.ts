@@ -10,8 +10,8 @@ import { fetchModuleScreens } from './module_screen_code';
 import { findKnownModule, type KnownModule } from './module_table';
 import { parseScanResult } from '../screens/qr_code_parsing';
 import { visitScanner } from '../screens/scanner_visit';
-import { readReferences } from '../screens/qr_references';
-import { configuracionPageRoute, scanPageRoute } from './routes';
+import { readReferences, type Referencia } from '../screens/qr_references';
+import { configuracionPageRoute, enviosPendientesPageRoute, scanPageRoute } from './routes';
 import type { ScreenContext } from '../screens/screen_context';
 
 /** One bottom-bar item, with the module whose screen is its body. */
@@ -39,10 +39,36 @@ export class _MenuPageState extends ScreenState {
   moduleNames: string[] = [];
   tabs: MenuTab[] = [];
   private upcoming: { key: string; modules: readonly KnownModule[] } = { key: '', modules: [] };
+  /** Sends of the outbox not yet accepted, for the app-bar control. */
+  pendingSends = 0;
+  private readonly stopCounting: () => void;
 
   constructor(readonly ctx: ScreenContext) {
     super();
     this.db = ctx.db;
+    this.stopCounting = ctx.outbox.subscribe(() => this.contarPendientes());
+    this.contarPendientes();
+  }
+
+  private contarPendientes(): void {
+    endSilently(
+      'counting the pending sends',
+      this.ctx.outbox.count().then((count) => {
+        if (count !== this.pendingSends) this.setState(() => (this.pendingSends = count));
+      }),
+    );
+  }
+
+  _enviosPendientes(): void {
+    endSilently(
+      'the pending sends',
+      enviosPendientesPageRoute(this.ctx).then((route) => this.ctx.navigator.push(route)),
+    );
+  }
+
+  override dispose(): void {
+    this.stopCounting();
+    super.dispose();
   }
 
   /** Makes the menu rebuild; given to the module screens. */
@@ -140,7 +166,8 @@ export class _MenuPageState extends ScreenState {
     // A found code opens the first tab: its code loads alongside the lookup.
     fetchModuleScreens(this.tabs.slice(0, 1).map((tab) => tab.module));
     try {
-      const answer = await this.ctx.requests.postService(
+      // Offline, a code looked up before opens from its last references.
+      const answer = await this.ctx.offline.postService(
         this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_GET_INFO_QR),
         { codigo_qr: code },
         lookup,
@@ -150,6 +177,7 @@ export class _MenuPageState extends ScreenState {
       // Checked before the old references go, so that a bad answer leaves the current code usable.
       const references = readReferences(answer.text, 'reading the code lookup');
       if (!references) return this.lookupFailed();
+      await this.askFirstTabAhead(code, references, lookup);
       if (!(await this.ctx.session.makeCodeCurrent(code, references))) return this.lookupFailed();
       this.setState(() => {
         this.selectedIndex = 0;
@@ -161,7 +189,26 @@ export class _MenuPageState extends ScreenState {
     }
   }
 
+  /**
+   * The first tab's first request, sent while the references are stored: its screen, opened once they are,
+   * takes this answer instead of asking again.
+   */
+  private async askFirstTabAhead(code: string, references: Referencia[], signal: AbortSignal): Promise<void> {
+    const first = this.tabs[0]?.module.firstRequest;
+    if (!first) return;
+    // The row the screen will read: of its module for the current code, the one with the lowest id (the ids
+    // are the rows' keys). Should it still differ, the screen's own request goes out as usual.
+    const reference = references
+      .filter((row) => row.modulo === first.reference && row.codigo_qr === code)
+      .sort((a, b) => Number(a.id) - Number(b.id))[0];
+    if (!reference) return;
+    const url = await this.ctx.session.instanceUrl(first.endpoint);
+    this.ctx.requests.askAhead(url, { id_objeto: reference.valor }, signal);
+  }
+
   private lookupFailed(): void {
+    // The screen that would have taken it does not open.
+    this.ctx.requests.forgetAhead();
     this._showDialog();
     this.setState(() => {
       this.loading = false;

@@ -1,4 +1,15 @@
+import { GlobalConfiguration } from '../global_configuration/strings';
 import type { ModuleScreen } from '../screens/module_screen';
+import type { ReferenceModule } from '../utilities/preference_keys';
+
+/**
+ * A screen's first request, known from the code's references alone: POST {"id_objeto": the reference value}
+ * to the instance's `endpoint`. A lookup asks for it ahead, while the references are being stored.
+ */
+export interface FirstRequest {
+  readonly reference: ReferenceModule;
+  readonly endpoint: string;
+}
 
 export interface KnownModule {
   /** The name as stored in "modulos". */
@@ -11,6 +22,7 @@ export interface KnownModule {
    * chunk of their own. None while the module has no screen yet (an empty area).
    */
   readonly load: (() => Promise<ModuleScreen>) | null;
+  readonly firstRequest?: FirstRequest;
 }
 
 /**
@@ -24,12 +36,14 @@ export const MODULE_TABLE: readonly KnownModule[] = [
     label: 'Tienda',
     icon: 'assets/icono_tienda.png',
     load: async () => (await import('./varka_qr/tienda_page')).TiendaPage,
+    firstRequest: { reference: 'INFO_TIENDA', endpoint: GlobalConfiguration.WS_GET_INFO_TIENDA },
   },
   {
     name: 'Objeto',
     label: 'Objeto',
     icon: 'assets/icono_objeto.png',
     load: async () => (await import('./varka_qr/objeto_page')).ObjetoPage,
+    firstRequest: { reference: 'INFO_OBJETO', endpoint: GlobalConfiguration.WS_GET_INFO_OBJETO },
   },
   {
     name: 'Manual',

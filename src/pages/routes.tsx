@@ -4,6 +4,9 @@
 import type { ComponentType } from 'react';
 import type { RouteSpec } from '../navigation/route';
 import type { ScreenContext } from '../screens/screen_context';
+// Part of the start-up code: the list of pending sends must open without a network, when the browser
+// could not fetch a chunk of its own.
+import { EnviosPendientesPage } from './envios_pendientes_page';
 
 /** The splash's route; `Splash` is its view, which the app's root imports with the start-up code. */
 export function splashRoute(ctx: ScreenContext, Splash: ComponentType<{ ctx: ScreenContext }>): RouteSpec {
@@ -63,6 +66,14 @@ export async function panoramicaPageRoute(ctx: ScreenContext, idContenedor: stri
     name: 'PanoramicaPage',
     render: () => <PanoramicaPage ctx={ctx} idContenedor={idContenedor} />,
   };
+}
+
+export function enviosPendientesPageRoute(ctx: ScreenContext): Promise<RouteSpec> {
+  return Promise.resolve({
+    kind: 'page',
+    name: 'EnviosPendientesPage',
+    render: () => <EnviosPendientesPage ctx={ctx} />,
+  });
 }
 
 /** Fetches the tour's code ahead, so that "Abrir panoramica" opens it without waiting; a failure waits for the tap. */

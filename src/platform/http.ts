@@ -88,3 +88,11 @@ export function idleTimeLimit(
   restart();
   return { signal: controller.signal, restart, stop: () => clearTimeout(timer) };
 }
+
+/** The request never left the device: no connection to the server could be opened. */
+export class RequestNotSentError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'RequestNotSentError';
+  }
+}

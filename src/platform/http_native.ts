@@ -1,6 +1,6 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { base64ToBytes } from './base64';
-import type { HttpPort, HttpRequest, HttpResponse } from './http';
+import { RequestNotSentError, type HttpPort, type HttpRequest, type HttpResponse } from './http';
 
 function lowerCaseHeaders(headers: Record<string, string> | undefined): Record<string, string> {
   const result: Record<string, string> = {};
@@ -40,6 +40,19 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Pro
   });
 }
 
+// The plugin rejects with the Java exception's simple class name as the code (CapacitorHttp.java:
+// `call.reject(e.getLocalizedMessage(), e.getClass().getSimpleName(), e)`). These two are thrown before any
+// byte is written: the host name did not resolve, or nothing accepted the connection.
+const NO_CONNECTION_CODES = new Set(['UnknownHostException', 'ConnectException']);
+
+function notSentWhenNoConnection(error: unknown): never {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && NO_CONNECTION_CODES.has(code)) {
+    throw new RequestNotSentError(`no connection (${code})`, { cause: error });
+  }
+  throw error;
+}
+
 /** HTTP through the native client (no CORS; plain-http instances work). The body travels as UTF-8 text. */
 export const capacitorHttp: HttpPort = {
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -58,7 +71,7 @@ export const capacitorHttp: HttpPort = {
         : { connectTimeout: request.timeLimitMs, readTimeout: request.timeLimitMs }),
     });
     // The native client cannot cancel a request; an aborted one is given up here and its answer dropped.
-    const response = await untilAborted(pending, request.signal);
+    const response = await untilAborted(pending.catch(notSentWhenNoConnection), request.signal);
     const headers = lowerCaseHeaders(response.headers);
     const body = responseBody(response.data, response.status, headers);
     return { status: response.status, headers, body };

@@ -5,9 +5,11 @@ import { nativeBackAction } from './back_action_native';
 import { listenForRestoredPicks } from './camera_restore_native';
 import { systemClock } from './clock_system';
 import { capacitorFiles } from './files_capacitor';
+import { firebaseClients } from './firebase_clients';
 import { capacitorHttp } from './http_native';
 import { listenForKeyboardShown } from './keyboard_native';
 import { once } from './lazy_service';
+import { createNativeNetwork } from './network_native';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences_capacitor';
 
@@ -23,9 +25,8 @@ export function createNativePlatform(settings: Settings): Platform {
       download: async (url, path, signal, timeLimitMs) =>
         (await import('./download_native')).fileTransferDownload(url, path, signal, timeLimitMs),
     },
-    realtimeDb: once(async () =>
-      (await import('./realtime_db_firebase')).createFirebaseRealtimeDb(getApp(), settings),
-    ),
+    network: createNativeNetwork(),
+    ...firebaseClients(async () => getApp(), settings),
     imagePicker: once(async () =>
       (await import('./image_picker_native')).createNativeImagePicker({
         maxLongEdge: settings.maxPhotoLongEdge,

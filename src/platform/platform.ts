@@ -1,10 +1,12 @@
 import type { AppInfoPort } from './app_info';
+import type { AuthPort } from './auth';
 import type { BackActionPort } from './back_action';
 import type { ClockPort } from './clock';
 import type { FilesPort } from './files';
 import type { HttpPort } from './http';
 import type { ImagePickerPort, PickedImage } from './image_picker';
 import type { LocationPort } from './location';
+import type { NetworkPort } from './network';
 import type { PreferencesPort } from './preferences';
 import type { QrScannerPort } from './qr_scanner';
 import type { RealtimeDbPort } from './realtime_db';
@@ -16,7 +18,10 @@ export interface Platform {
   sqlite: () => Promise<SqlitePort>;
   files: FilesPort;
   http: HttpPort;
+  network: NetworkPort;
   realtimeDb: () => Promise<RealtimeDbPort>;
+  /** Firebase Authentication; loaded only where the settings sign in with it. */
+  auth: () => Promise<AuthPort>;
   imagePicker: () => Promise<ImagePickerPort>;
   /** Android: calls back with a pick that ended while the app was not running (it was ended meanwhile). */
   listenForRestoredPicks?: (onPicked: (picked: PickedImage) => void) => void;

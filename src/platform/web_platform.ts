@@ -4,8 +4,10 @@ import { webAppInfo } from './app_info_web';
 import { webHistoryBackAction } from './back_action_web';
 import { systemClock } from './clock_system';
 import { capacitorFiles } from './files_capacitor';
+import { firebaseClients } from './firebase_clients';
 import { webHttp } from './http_web';
 import { once } from './lazy_service';
+import { createWebNetwork } from './network_web';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences_capacitor';
 import { ownedPreferences, webStoreLock } from './store_lock_web';
@@ -17,9 +19,8 @@ export function createWebPlatform(settings: Settings): Platform {
     sqlite: once(async () => (await import('./sqlite_web')).createWebSqlite()),
     files: capacitorFiles,
     http: webHttp,
-    realtimeDb: once(async () =>
-      (await import('./realtime_db_firebase')).createFirebaseRealtimeDb(getApp(), settings),
-    ),
+    network: createWebNetwork(),
+    ...firebaseClients(async () => getApp(), settings),
     imagePicker: once(async () =>
       (await import('./image_picker_web')).createWebImagePicker(capacitorFiles, settings.maxPhotoLongEdge),
     ),

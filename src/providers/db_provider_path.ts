@@ -13,6 +13,7 @@ import {
   type SqlRow,
   type SqlValue,
 } from '../platform/sqlite';
+import { latestVersion, MIGRATIONS, type Migration } from './migrations';
 
 export interface ModuloRow {
   id: number;
@@ -20,7 +21,6 @@ export interface ModuloRow {
 }
 
 const DATABASE_FILE = 'data.db';
-const SCHEMA_VERSION = 1;
 
 const REFERENCE_COLUMNS = ['id', 'codigo_qr', 'modulo', 'valor', 'descripcion'] as const;
 // Stays below 999, the smallest bound-parameter limit SQLite builds use.
@@ -40,38 +40,69 @@ const CREDENTIAL_USER_JOIN =
   'FROM credenciales INNER JOIN logins ON credenciales.id = logins.id_credenciales ' +
   'INNER JOIN usuarios ON usuarios.id = logins.id_users WHERE credenciales.id = ?';
 
-/** Opens the file and makes sure it holds this app's tables; rejects with `DamagedDatabaseError` otherwise. */
-async function openReadable(sqlite: SqlitePort): Promise<SqlConnection> {
+/** What the database needs to know of the session that lives in it. */
+export interface StoredSession {
+  /** Whether the preferences say that a user is signed in. */
+  signedIn(): Promise<boolean>;
+  /** Empties the session's preferences. */
+  end(): Promise<void>;
+}
+
+/**
+ * Opens the file and makes sure it holds this app's tables, bringing an older version up to date; rejects
+ * with `DamagedDatabaseError` when it cannot be read or comes from a newer build. A new, empty store is
+ * damaged too when `emptyIsDamaged` says so.
+ */
+async function openReadable(
+  sqlite: SqlitePort,
+  migrations: readonly Migration[],
+  emptyIsDamaged: () => Promise<boolean>,
+): Promise<SqlConnection> {
   const connection = await sqlite.open(DATABASE_FILE);
+  const latest = latestVersion(migrations);
   let version: number;
   try {
-    version = await readableVersion(connection);
+    version = await readableVersion(connection, latest);
   } catch (error) {
     throw new DamagedDatabaseError(`"${DATABASE_FILE}" cannot be read`, { cause: error });
   }
-  if (version === 0) {
-    // One transaction, so that an interrupted first start does not leave half a schema behind.
+  if (version === 0 && (await emptyIsDamaged())) {
+    throw new DamagedDatabaseError(`"${DATABASE_FILE}" is missing or empty under a signed-in session`);
+  }
+  if (version < latest) {
+    // One transaction, so that an interrupted start leaves the store as it was, never half upgraded.
     await connection.transaction(async (tx) => {
-      for (const statement of GlobalConfiguration.TABLES) await tx.execute(statement);
-      await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      if (version === 0) {
+        for (const statement of GlobalConfiguration.TABLES) await tx.execute(statement);
+      }
+      for (const migration of migrations) {
+        if (migration.version <= version) continue;
+        for (const statement of migration.statements) await tx.execute(statement);
+      }
+      await tx.execute(`PRAGMA user_version = ${latest}`);
     });
   }
   return connection;
 }
 
-/** The schema version of a file that passes SQLite's own check and holds the tables of that version. */
-async function readableVersion(connection: SqlConnection): Promise<number> {
+/**
+ * The schema version of a file that passes SQLite's own check and holds the first version's tables. A
+ * version newer than `latest` was written by a newer build, whose tables this one cannot know.
+ */
+async function readableVersion(connection: SqlConnection, latest: number): Promise<number> {
   const version = Number((await connection.query('PRAGMA user_version'))[0]?.['user_version'] ?? 0);
   const check = await connection.query('PRAGMA quick_check');
   if (check.length !== 1 || check[0]?.['quick_check'] !== 'ok') {
     throw new Error(`quick_check: ${check.map((row) => String(row['quick_check'])).join('; ')}`);
   }
-  if (version !== 0 && version !== SCHEMA_VERSION) throw new Error(`unknown schema version ${version}`);
+  if (!Number.isInteger(version) || version < 0 || version > latest) {
+    throw new Error(`unknown schema version ${version}`);
+  }
   const tables = await connection.query(
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
   );
   const names = new Set(tables.map((row) => row['name']));
-  // A new file has no tables yet; one of this version has all of them.
+  // A new file has no tables yet; every later version keeps the first version's tables.
   const complete =
     version === 0 ? names.size === 0 : TABLES_EMPTIED_IN_ORDER.every((table) => names.has(table));
   if (!complete) {
@@ -136,12 +167,13 @@ export class DBProvider {
   private opening: Promise<SqlConnection> | null = null;
 
   /**
-   * `sqlite` is the platform's SQLite, loaded on first use; `endSession` empties the session's preferences
-   * when the stored file was damaged and had to be set aside.
+   * `sqlite` is the platform's SQLite, loaded on first use; `session` is ended when the stored file was
+   * damaged and had to be set aside.
    */
   constructor(
     private readonly sqlite: () => Promise<SqlitePort>,
-    private readonly endSession: () => Promise<void>,
+    private readonly session: StoredSession,
+    private readonly migrations: readonly Migration[] = MIGRATIONS,
   ) {}
 
   get database(): Promise<SqlConnection> {
@@ -165,15 +197,17 @@ export class DBProvider {
   async initDB(): Promise<SqlConnection> {
     const sqlite = await this.sqlite();
     try {
-      return await openReadable(sqlite);
+      // A signed-in session always has its credentials stored: a new, empty store under it means that the
+      // file was deleted or emptied, and the session has nothing left to stand on.
+      return await openReadable(sqlite, this.migrations, () => this.session.signedIn());
     } catch (error) {
       if (!(error instanceof DamagedDatabaseError)) throw error;
       // Kept aside for a later look, not deleted. The session lived in it, so it ends: the splash then opens
       // the login on an empty store.
       console.warn('The local database cannot be read; it is set aside and the session ends.', error);
       await sqlite.setAside(DATABASE_FILE);
-      await this.endSession();
-      return openReadable(sqlite);
+      await this.session.end();
+      return openReadable(sqlite, this.migrations, async () => false);
     }
   }
 
@@ -288,6 +322,27 @@ export class DBProvider {
       'CAPACIDADES',
     ]);
     return true;
+  }
+
+  /**
+   * Stores the "CAPACIDADES" value of a code: rewrites its row, or adds one when the code has none, so that a
+   * list begun for such a code is kept. One transaction: the code never ends up with two rows.
+   */
+  async guardarValorCapacidades(codigo: string, valor: string): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      const { changes } = await tx.run(
+        'UPDATE referencia_qr SET valor = ? WHERE codigo_qr = ? AND modulo = ?',
+        [valor, codigo, 'CAPACIDADES'],
+      );
+      if (changes > 0) return;
+      await tx.run('INSERT INTO referencia_qr (codigo_qr, modulo, valor, descripcion) VALUES (?, ?, ?, ?)', [
+        codigo,
+        'CAPACIDADES',
+        valor,
+        '',
+      ]);
+    });
   }
 
   async clearReferencias(): Promise<void> {

@@ -1,8 +1,14 @@
 import type { NavigatorPort } from '../navigation/route';
 import type { Platform } from '../platform/platform';
 import { DBProvider } from '../providers/db_provider_path';
+import { DraftStore, endDraft } from '../providers/draft_store';
+import { OfflineAnswersStore } from '../providers/offline_answers_store';
+import { OutboxStore } from '../providers/outbox_store';
 import type { Settings } from '../settings_types';
 import { HelpMethods } from '../utilities/help_methods';
+import { OfflineAnswers } from '../utilities/offline_answers';
+import { Outbox } from '../utilities/outbox';
+import { PREF } from '../utilities/preference_keys';
 import { Requests } from '../utilities/requests';
 import { Session } from '../utilities/session';
 import { SharedPref } from '../utilities/shared_preferences';
@@ -16,6 +22,12 @@ export interface AppServices {
   requests: Requests;
   help: HelpMethods;
   session: Session;
+  /** Every capture send goes through it. */
+  outbox: Outbox;
+  /** The capture screens' unsent values. */
+  drafts: DraftStore;
+  /** The information requests, with their last answers for offline use. */
+  offline: OfflineAnswers;
 }
 
 /** Everything a screen's state class depends on; tests build one with real parts and a recording navigator. */
@@ -30,17 +42,30 @@ export function createAppServices(
   readTimeLimitMs?: number,
 ): AppServices {
   const prefs = new SharedPref(platform.preferences);
-  const db = new DBProvider(
-    () => platform.sqlite(),
-    () => platform.preferences.clear(),
-  );
+  const db = new DBProvider(() => platform.sqlite(), {
+    signedIn: () => prefs.getPrefBool(PREF.loggedIn),
+    end: () => platform.preferences.clear(),
+  });
+  const requests = new Requests(platform.http, platform.files, settings, readTimeLimitMs);
+  const drafts = new DraftStore(db);
   return {
     platform,
     settings,
     prefs,
     db,
-    requests: new Requests(platform.http, platform.files, settings, readTimeLimitMs),
+    requests,
     help: new HelpMethods(platform.preferences, prefs, platform.files, db),
     session: new Session(prefs, db),
+    outbox: new Outbox({
+      store: new OutboxStore(db),
+      requests,
+      files: platform.files,
+      network: platform.network,
+      clock: platform.clock,
+      // A send accepted later, from the outbox, ends its screen's draft as one accepted on the screen does.
+      accepted: (key) => endDraft(drafts, platform.files, key),
+    }),
+    drafts,
+    offline: new OfflineAnswers(new OfflineAnswersStore(db), requests, platform.network, platform.clock),
   };
 }

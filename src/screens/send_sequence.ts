@@ -1,8 +1,10 @@
 import type { NavigatorPort } from '../navigation/route';
 import { showAlert, showProgress, type Alert, type ProgressHandle } from '../ui/alert';
+import type { OutboxSend, StepSpec } from '../utilities/outbox';
 import type { UploadListener } from '../utilities/requests';
 import { endSilently, isAbort, recordSilentFailure } from '../utilities/silent';
 import { SEND_ALERTS } from './send_alerts';
+import type { ScreenContext } from './screen_context';
 
 /** What the server made of a send: accepted or refused, and the alert that says so (none: no alert). */
 export interface SendVerdict {
@@ -30,11 +32,24 @@ export interface SendPlan {
    */
   feedback: 'progress' | 'alerts' | 'silent';
   /**
-   * The request step(s). Throws when a request got no answer (or the send could not be built); an abort
-   * (the progress dialog closed, the operation ended) ends the send silently. `upload` shows a photograph's
-   * body going up in the progress dialog.
+   * What the send is kept as in the outbox until the server accepts it: the screen (its name as the user
+   * knows it), the code, and the requests, built when the send starts (a photograph is copied then).
    */
-  steps: (signal: AbortSignal, upload: UploadListener) => Promise<SendVerdict>;
+  entry: {
+    screen: string;
+    code: string;
+    requests: (signal: AbortSignal) => Promise<StepSpec[]>;
+    /** The screen's draft, written before the send and ended by its acceptance. */
+    draft?: { flush(): Promise<void>; end(): Promise<void> };
+    /** The send is of a new record: an earlier entry of the same key that was refused is not resumed. */
+    startsAnew?: boolean;
+  };
+  /**
+   * Sends the requests through `send`, one step each, and judges the answers. Throws when a request got no
+   * answer (or the send could not be built); an abort (the progress dialog closed, the operation ended)
+   * ends the send silently. `upload` shows a photograph's body going up in the progress dialog.
+   */
+  steps: (send: OutboxSend, signal: AbortSignal, upload: UploadListener) => Promise<SendVerdict>;
 }
 
 /** Where no progress dialog shows, an upload is told to nobody. */
@@ -42,20 +57,34 @@ const NO_DIALOG: UploadListener = { begin: () => undefined, progress: () => unde
 
 /**
  * Every capture send: progress, the steps, then the outcome. Aborted → closes silently; no answer → the
- * connection message; refused → the screen's alert; accepted → its success alert.
+ * connection message; refused → the screen's alert; accepted → its success alert. The send is an outbox
+ * entry before its first request leaves, for the instance it was made for.
  */
-export async function runSend(navigator: NavigatorPort, plan: SendPlan): Promise<SendOutcome> {
+export async function runSend(ctx: ScreenContext, plan: SendPlan): Promise<SendOutcome> {
+  const navigator = ctx.navigator;
   const progress = plan.feedback === 'progress' ? showProgress(navigator, plan.operation) : null;
   const signal = progress?.signal ?? plan.operation;
   let verdict: SendVerdict;
   try {
-    verdict = await plan.steps(signal, progress?.upload ?? NO_DIALOG);
+    const key = {
+      instance: await ctx.session.credentialId(),
+      code: plan.entry.code,
+      screen: plan.entry.screen,
+    };
+    // Written now, so that an acceptance that comes later from the outbox finds it to end.
+    await plan.entry.draft?.flush();
+    const requests = await plan.entry.requests(signal);
+    const upload = progress?.upload ?? NO_DIALOG;
+    verdict = await ctx.outbox.send(key, requests, (send) => plan.steps(send, signal, upload), {
+      startsAnew: plan.entry.startsAnew ?? false,
+    });
   } catch (failure) {
     if (isAbort(failure) || signal.aborted) return endAborted(progress);
     recordSilentFailure(plan.what, failure);
     tell(navigator, plan, progress, { accepted: false, alert: SEND_ALERTS.connection });
     return 'no-answer';
   }
+  if (verdict.accepted && plan.entry.draft) endSilently('ending the draft', plan.entry.draft.end());
   if (signal.aborted) return endAborted(progress);
   tell(navigator, plan, progress, verdict);
   return verdict.accepted ? 'accepted' : 'refused';

@@ -22,10 +22,14 @@ export class HelpMethods {
     await this.prefs.savePrefStr(datos.nombre, PREF.companyName);
   }
 
-  /** Preferences, then the tables' rows, then the photo folders; a failing step stops the rest. */
+  /**
+   * The tables' rows, then the preferences, then the photo folders; a failing step stops the rest. The rows
+   * go first: a store whose emptied file could not be saved still holds the session, and the preferences
+   * that point at it are kept, so that the device is never signed out with the user's data still on it.
+   */
   async clearAllData(): Promise<void> {
-    await this.store.clear();
     await this.db.deleteDataBase();
+    await this.store.clear();
     await this.eliminarFotos();
   }
 

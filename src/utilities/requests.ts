@@ -42,6 +42,9 @@ export const READ_TIME_LIMIT_MS = 30_000;
  * operation that started it: an aborted request rejects with an "AbortError", which callers end silently.
  */
 export class Requests {
+  // One answer asked for ahead of the screen that will send the same request; taken by that request once.
+  private ahead: { key: string; answer: Promise<ServiceAnswer> } | null = null;
+
   constructor(
     private readonly http: HttpPort,
     private readonly files: FilesPort,
@@ -71,6 +74,8 @@ export class Requests {
     body?: Record<string, unknown> | readonly unknown[],
     signal?: AbortSignal,
   ): Promise<ServiceAnswer> {
+    const ahead = this.takeAhead(requestKey(url, body));
+    if (ahead) return untilAborted(ahead, signal);
     return this.post(url, body, { signal, timeLimitMs: this.readTimeLimitMs });
   }
 
@@ -85,6 +90,32 @@ export class Requests {
     upload?: UploadListener,
   ): Promise<ServiceAnswer> {
     return this.post(url, body, { signal, upload });
+  }
+
+  /**
+   * Sends a request that a screen about to open will make, so that its answer is on the way while the screen
+   * gets ready; that screen's same request (address and body) then takes this answer instead of sending
+   * again. One at a time: a newer one replaces it; `signal` ending it forgets it.
+   */
+  askAhead(url: string, body: Record<string, unknown>, signal: AbortSignal): void {
+    const answer = this.post(url, body, { signal, timeLimitMs: this.readTimeLimitMs });
+    // Whoever takes the answer meets its failure; until then it is nobody's.
+    answer.catch(() => undefined);
+    const entry = { key: requestKey(url, body), answer };
+    this.ahead = entry;
+    signal.addEventListener('abort', () => this.forgetAhead(entry.answer), { once: true });
+  }
+
+  /** Forgets the answer asked for ahead (all of them when none is named): no screen will take it now. */
+  forgetAhead(answer?: Promise<ServiceAnswer>): void {
+    if (!answer || this.ahead?.answer === answer) this.ahead = null;
+  }
+
+  private takeAhead(key: string): Promise<ServiceAnswer> | null {
+    if (this.ahead?.key !== key) return null;
+    const { answer } = this.ahead;
+    this.ahead = null;
+    return answer;
   }
 
   private async post(
@@ -126,6 +157,21 @@ export class Requests {
     if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(url, answer.status);
     return answer.bytes;
   }
+}
+
+function requestKey(url: string, body: Record<string, unknown> | readonly unknown[] | undefined): string {
+  return `${url}\n${body === undefined ? '' : JSON.stringify(body)}`;
+}
+
+/** `answer`, unless `signal` aborts first. */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return answer;
+  if (signal.aborted) return Promise.reject(signal.reason as Error);
+  return new Promise((resolve, reject) => {
+    const onAbort = () => reject(signal.reason as Error);
+    signal.addEventListener('abort', onAbort, { once: true });
+    answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
 }
 
 export function decodeAnswer(response: Pick<HttpResponse, 'headers' | 'body'>): string {

@@ -5,6 +5,9 @@ import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import 'leaflet/dist/leaflet.css';
+import 'leaflet.markercluster';
+import 'leaflet.markercluster/dist/MarkerCluster.css';
+import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import './stores_map.css';
 import { useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
 import type { Datos_sTiendas } from '../models/datos_stiendas';
@@ -33,17 +36,31 @@ const DEVICE_DOT: L.CircleMarkerOptions = {
   interactive: false,
 };
 
+/**
+ * From this many markers on, markers near each other are drawn as one cluster that opens as the map zooms in:
+ * thousands of pins, each an image with its shadow, would freeze the page and hide each other anyway. Fewer
+ * are all drawn as they are.
+ */
+export const CLUSTER_FROM = 100;
+
+const CLUSTER_OPTIONS: L.MarkerClusterGroupOptions = {
+  // Sorted into clusters in short slices, so that the page keeps answering while thousands arrive.
+  chunkedLoading: true,
+  chunkInterval: 10,
+  chunkDelay: 10,
+  showCoverageOnHover: false,
+  removeOutsideVisibleBounds: true,
+};
+
+/** Markers made in one go before the page is given back a moment. */
+const MARKERS_PER_SLICE = 500;
+
 interface StoresMapProps {
   tileUrl: string;
   markers: readonly StoreMarker[];
   devicePosition: Position | null;
   onCreated: (controller: MapController) => void;
   onMarkerTap: (store: Datos_sTiendas) => void;
-}
-
-interface PlacedMarker {
-  marker: L.Marker;
-  store: Datos_sTiendas;
 }
 
 /** The popup of a marker: its title set as text. */
@@ -63,8 +80,10 @@ export function StoresMap({
 }: StoresMapProps): ReactElement {
   const container = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
-  const placed = useRef(new Map<string, PlacedMarker>());
   const dot = useRef<L.CircleMarker | null>(null);
+  // Settles when the markers being sorted into clusters are all in: the cluster group cannot be taken off
+  // its map before that, so the map is removed only then.
+  const clustering = useRef<Promise<void> | null>(null);
   const tap = useRef(onMarkerTap);
 
   useEffect(() => {
@@ -93,7 +112,6 @@ export function StoresMap({
     const resize = new ResizeObserver(() => created.invalidateSize());
     resize.observe(element);
     map.current = created;
-    const markersOfThisMap = placed.current;
     let removed = false;
     onCreated({
       animateCamera: (latitude, longitude, zoom) => {
@@ -107,44 +125,76 @@ export function StoresMap({
     return () => {
       removed = true;
       resize.disconnect();
-      created.remove();
+      const loading = clustering.current;
+      if (loading) void loading.then(() => created.remove());
+      else created.remove();
       map.current = null;
-      markersOfThisMap.clear();
       dot.current = null;
     };
     // Created once: a later tile address or controller callback would not make a new map.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The markers come once per list of stores; a new list replaces them all. Taps are heard by the group, and
+  // a popup is made on a marker's first tap: thousands of markers each with listeners and a popup up front
+  // would hold the page for a long moment.
   useEffect(() => {
     const current = map.current;
     if (!current) return;
-    const wanted = new Set(markers.map((marker) => marker.id));
-    for (const [id, entry] of placed.current) {
-      if (!wanted.has(id)) {
-        entry.marker.remove();
-        placed.current.delete(id);
-      }
-    }
-    for (const { id, latitude, longitude, title, store } of markers) {
-      const existing = placed.current.get(id);
-      if (existing) {
-        // Kept as it is, so that a rebuild does not close its open popup.
-        existing.store = store;
-        const at = existing.marker.getLatLng();
-        if (at.lat !== latitude || at.lng !== longitude) existing.marker.setLatLng([latitude, longitude]);
-        continue;
-      }
-      const entry: PlacedMarker = {
-        marker: L.marker([latitude, longitude], { title, alt: title }),
-        store,
+    const stores = new Map<L.Layer, StoreMarker>();
+    const crear = (entry: StoreMarker): L.Marker => {
+      const layer = L.marker([entry.latitude, entry.longitude], { title: entry.title, alt: entry.title });
+      stores.set(layer, entry);
+      return layer;
+    };
+    const onTap = (event: L.LeafletEvent) => {
+      const layer: unknown = (event as L.LeafletEvent & { layer?: unknown }).layer;
+      const entry = layer instanceof L.Marker ? stores.get(layer) : undefined;
+      if (!(layer instanceof L.Marker) || !entry) return;
+      if (!layer.getPopup()) layer.bindPopup(popupContent(entry.title)).openPopup();
+      tap.current(entry.store);
+    };
+    if (markers.length < CLUSTER_FROM) {
+      const group = L.featureGroup(markers.map(crear)).on('click', onTap).addTo(current);
+      return () => {
+        group.remove();
       };
-      entry.marker
-        .bindPopup(popupContent(title))
-        .on('click', () => tap.current(entry.store))
-        .addTo(current);
-      placed.current.set(id, entry);
     }
+
+    let loaded: () => void = () => undefined;
+    const loading = new Promise<void>((resolve) => (loaded = resolve));
+    clustering.current = loading;
+    const done = () => {
+      if (clustering.current === loading) clustering.current = null;
+      loaded();
+    };
+    const group = L.markerClusterGroup({
+      ...CLUSTER_OPTIONS,
+      chunkProgress: (processed, total) => {
+        if (processed === total) done();
+      },
+    })
+      .on('click', onTap)
+      .addTo(current);
+    let left = false;
+    const layers: L.Marker[] = [];
+    // Made a slice at a time, then sorted into clusters in slices by the group (once it is on the map).
+    const crearDesde = (from: number) => {
+      if (left) return done();
+      const to = Math.min(from + MARKERS_PER_SLICE, markers.length);
+      for (let index = from; index < to; index++) {
+        const entry = markers[index];
+        if (entry) layers.push(crear(entry));
+      }
+      if (to < markers.length) setTimeout(() => crearDesde(to));
+      else group.addLayers(layers, true);
+    };
+    // Not in the task that made the map: that one only draws it.
+    setTimeout(() => crearDesde(0));
+    return () => {
+      left = true;
+      void loading.then(() => group.remove());
+    };
   }, [markers]);
 
   useEffect(() => {

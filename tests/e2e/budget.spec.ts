@@ -7,6 +7,7 @@ import { BUDGET_KB, budgetReport, readManifest, splashChunks } from '../../scrip
 // Loaded on first use only; never part of what the splash screen loads.
 const LAZY = [
   'src/platform/realtime_db_firebase.ts',
+  'src/platform/auth_firebase.ts',
   'src/platform/sqlite_web.ts',
   'src/platform/qr_scanner_web.ts',
   'src/pages/login_page.tsx',

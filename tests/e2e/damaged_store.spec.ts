@@ -1,9 +1,16 @@
 import { createRequire } from 'node:module';
 import initSqlJs from 'sql.js';
 import { GlobalConfiguration } from '../../src/global_configuration/strings';
+import { latestVersion, MIGRATIONS } from '../../src/providers/migrations';
 import { expect, test } from '../support/e2e';
 import { submitLogin } from '../support/e2e_sign_in';
-import { databaseFile, preferences, putDatabaseFile, storedFiles } from '../support/e2e_store';
+import {
+  databaseFile,
+  deleteDatabaseFile,
+  preferences,
+  putDatabaseFile,
+  storedFiles,
+} from '../support/e2e_store';
 
 const require = createRequire(import.meta.url);
 const login = '[data-page=LoginPage]';
@@ -43,8 +50,9 @@ const SESSION = {
 const DAMAGE: [string, () => Promise<Uint8Array | string>][] = [
   ['truncated', async () => (await storedFile()).slice(0, 8192)],
   ['garbage', async () => Uint8Array.from({ length: 8192 }, (_, i) => (i * 7919 + 13) % 251)],
-  ['of another schema version', () => storedFile('PRAGMA user_version = 7')],
+  ['of a newer schema version', () => storedFile(`PRAGMA user_version = ${latestVersion(MIGRATIONS) + 1}`)],
   ['a record that is no file', async () => 'SQLite format 3'],
+  ['of zero bytes', async () => new Uint8Array(0)],
 ];
 
 for (const [kind, damaged] of DAMAGE) {
@@ -79,8 +87,30 @@ for (const [kind, damaged] of DAMAGE) {
     });
     const SQL = await sqlJs();
     const file = new SQL.Database(await databaseFile(page));
-    expect(file.exec('PRAGMA user_version')[0]?.values).toEqual([[1]]);
+    expect(file.exec('PRAGMA user_version')[0]?.values).toEqual([[latestVersion(MIGRATIONS)]]);
     expect(file.exec('SELECT id FROM credenciales')[0]?.values).toEqual([['VN02']]);
     file.close();
   });
 }
+
+test('a signed-in session whose store is missing starts signed out at the login, and stays there', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.locator(login)).toBeVisible();
+  await deleteDatabaseFile(page);
+  await page.evaluate((session) => {
+    for (const [key, value] of Object.entries(session))
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, SESSION);
+
+  await page.reload();
+
+  await expect(page.locator(login)).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-page=InstanciaPage], [data-page=MenuPage]')).toHaveCount(0);
+  expect(await preferences(page)).toEqual({});
+  expect(Object.keys(await storedFiles(page)).filter((key) => key.includes('damaged'))).toEqual([]);
+  await page.reload();
+  await expect(page.locator(login)).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-page=MenuPage]')).toHaveCount(0);
+});

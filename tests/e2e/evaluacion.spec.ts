@@ -148,7 +148,7 @@ test('gallery picks: upper-case and double extensions ignored, a cancel keeps th
   await expect(dialog).toHaveCount(0);
   await expect(photoBox(page)).toBeVisible();
 
-  // The photograph answer "2": the evaluation stays saved, the photograph is sent again with the next tap.
+  // The photograph answer "2": the evaluation stays saved, only the photograph is sent again with the next tap.
   backend.setFault('subirImagenes.php', { kind: 'text', body: '2' });
   await evaluar(page).click();
   await expectAlert(page, 'Error', 'Evaluación guardada pero la imagen no se envió');
@@ -169,8 +169,9 @@ test('gallery picks: upper-case and double extensions ignored, a cancel keeps th
   backend.setFault('subirImagenes.php', null);
   await evaluar(page).click();
   await expectAlert(page, 'Envío exitoso', 'La evaluación se envió se enviaron de manera exitosa');
-  expect(bodies(backend, EVAL)).toHaveLength(3);
+  expect(bodies(backend, EVAL)).toHaveLength(2);
   expect(bodies(backend, SUBIR)).toHaveLength(2);
+  expect(bodies(backend, SUBIR)[1]).toBe(bodies(backend, SUBIR)[0]);
   await expect(evaluar(page)).toHaveAttribute('data-color', 'green');
 });
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { afterFrames, expect, test } from '../support/e2e';
+import { signInToMenu } from '../support/e2e_sign_in';
 
 declare global {
   interface Window {
@@ -70,9 +71,10 @@ test('a fresh start shows the logo, then fades the login in 2 s later', async ({
 });
 
 test('a signed-in user lands on the instance selection', async ({ page }) => {
+  // A session as a sign-in leaves it: the flag with the stored credentials it stands on.
+  await signInToMenu(page, 'carlos.mendez@varka.mx', 'Campo2025');
   await watchPages(page);
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.boolean.iamlogged', 'true'));
-  await page.goto('/');
+  await page.reload();
   await expect(page.locator('[data-page=InstanciaPage]')).toBeAttached();
   expect((await seen(page, 'InstanciaPage')).at).toBeGreaterThanOrEqual(1800);
   await expect(page.locator('[data-page=LoginPage]')).toHaveCount(0);

@@ -121,10 +121,13 @@ test('the sheet shows as soon as the store arrives; the plan, narrowed to the sh
   const imageBox = await image.boundingBox();
   const markerBox = await marker.boundingBox();
   expect(imageBox?.width).toBeCloseTo(sheetWidth, 0);
-  // (640, 980) maps to (432, 413): the box is 150 up and left of it, not scaled with the narrowed plan.
-  expect(markerBox && imageBox && markerBox.x - imageBox.x).toBeCloseTo(282, 0);
-  expect(markerBox && imageBox && markerBox.y - imageBox.y).toBeCloseTo(263, 0);
-  expect([markerBox?.width, markerBox?.height]).toEqual([75, 75]);
+  if (!imageBox || !markerBox) throw new Error('the plan or its marker has no box');
+  // (640, 980) maps to (432, 413) on an 810-unit plan: the box 150 up and left of it, both scaled to the
+  // plan as drawn, by its width across and its height down.
+  expect(imageBox.width).toBeLessThan(810);
+  expect(markerBox.x - imageBox.x).toBeCloseTo((282 * imageBox.width) / 810, 0);
+  expect(markerBox.y - imageBox.y).toBeCloseTo((263 * imageBox.height) / 810, 0);
+  expect([markerBox.width, markerBox.height]).toEqual([75, 75]);
 
   expect(bodiesOf(backend, STORE_SERVICE)).toEqual(['{"id_objeto":"101"}']);
 });

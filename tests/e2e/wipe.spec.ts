@@ -62,6 +62,8 @@ test('a sign-out whose emptied database cannot be saved does not end as a signed
 }) => {
   await signInToMenu(page, 'carlos.mendez@varka.mx', 'Campo2025');
   await openConfiguracion(page);
+  const session = await preferences(page);
+  expect(session['boolean.iamlogged']).toBe('true');
   // From here on the browser refuses to store anything more: the quota is used up.
   await page.evaluate(() => {
     window.__refusedSaves = 0;
@@ -82,6 +84,12 @@ test('a sign-out whose emptied database cannot be saved does not end as a signed
   await expect(page.locator(configuracion)).toBeVisible();
   await expect(page.locator('[data-page=SplashPage]')).toHaveCount(1);
   expect(await rowCounts(page)).toEqual([1, 1, 1]);
-  // The preferences were the step before the database: they are empty, as the sign-out left them.
-  expect(await preferences(page)).toEqual({});
+  // The session is as it was: the preferences still point at the stored credential, and a new start of the
+  // app opens the signed-in user's instance selection, not a login over a file that holds the user's data.
+  expect(await preferences(page)).toEqual(session);
+  await page.reload();
+  await expect(page.locator('[data-page=InstanciaPage], [data-page=MenuPage]').last()).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.locator('[data-page=LoginPage]')).toHaveCount(0);
 });

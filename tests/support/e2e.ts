@@ -1,7 +1,7 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startBackend, type Backend, type DemoData } from '../../server/backend';
-import type { Settings } from '../../src/settings_types';
 import { demoData } from '../../server/data/demo_data';
+import type { Settings, SignInMode } from '../../src/settings_types';
 
 export { expect };
 
@@ -21,6 +21,8 @@ interface Fixtures {
   data: DemoData;
   /** Settings the backend serves in place of the demo's own (`test.use({ appSettings: {...} })`). */
   appSettings: Partial<Settings>;
+  /** How the app served by the backend signs in; "database" unless a test file sets it with `test.use`. */
+  signIn: SignInMode;
   /** The demo backend serving dist/, started for each test and closed after it. */
   backend: Backend;
   /** Fails the test on any page error, unhandled promise rejection or Content-Security-Policy violation. */
@@ -39,8 +41,10 @@ export const test = base.extend<Fixtures>({
 
   appSettings: [{}, { option: true }],
 
-  backend: async ({ data, appSettings }, provide) => {
-    const backend = await startBackend({ distDir: 'dist', data, settings: appSettings });
+  signIn: ['database', { option: true }],
+
+  backend: async ({ data, appSettings, signIn }, provide) => {
+    const backend = await startBackend({ distDir: 'dist', data, settings: appSettings, signIn });
     try {
       await provide(backend);
     } finally {

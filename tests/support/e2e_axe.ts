@@ -10,6 +10,7 @@ export interface AxeFinding {
 
 /** The axe-core findings of the page as it is now (WCAG 2.x A and AA rules and best practices). */
 export async function axeFindings(page: Page): Promise<{ violations: AxeFinding[]; minContrast: number }> {
+  await settled(page);
   const results = await new AxeBuilder({ page }).analyze();
   const violations = results.violations.flatMap((violation) =>
     violation.nodes.map((node) => ({
@@ -29,6 +30,18 @@ export async function axeFindings(page: Page): Promise<{ violations: AxeFinding[
     }
   }
   return { violations, minContrast };
+}
+
+/** Waits for the route transitions to end: colours read mid-fade are blends, not the screen's own. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
 }
 
 export interface SmallTarget {

@@ -64,6 +64,28 @@ export async function putDatabaseFile(page: Page, content: Uint8Array | string):
   );
 }
 
+/** Removes the "data.db" record, as if the file had been deleted. */
+export async function deleteDatabaseFile(page: Page): Promise<void> {
+  await page.evaluate(
+    async ({ database, store }) => {
+      const open = indexedDB.open(database, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore(store);
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(store, 'readwrite');
+        tx.objectStore(store).delete('data.db');
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { database: STORE_DATABASE, store: STORE },
+  );
+}
+
 /** The session's preferences as the web build stores them (localStorage keys "CapacitorStorage.<key>"). */
 export function preferences(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() =>

@@ -3,10 +3,13 @@ import type { ClockPort, TimerHandle } from '../../src/platform/clock';
 import type { HttpPort } from '../../src/platform/http';
 import type { ImagePickerPort, ImageSource, PickedImage } from '../../src/platform/image_picker';
 import type { LocationPermission, LocationPort, Position } from '../../src/platform/location';
+import { NetworkStatus } from '../../src/platform/network';
 import { createAppServices, type AppServices } from '../../src/screens/screen_context';
 import type { Platform } from '../../src/platform/platform';
 import { MemoryPreferences } from './memory_preferences';
 import type { RealtimeDbPort } from '../../src/platform/realtime_db';
+import type { AuthPort } from '../../src/platform/auth';
+import { firebaseClients } from '../../src/platform/firebase_clients';
 import type { Settings } from '../../src/settings_types';
 import { NodeFiles } from './node_files';
 import { NodeSqlite } from './node_sqlite';
@@ -152,6 +155,8 @@ export interface TestPlatform {
   sqlite: NodeSqlite;
   clock: ManualClock;
   location: TestLocation;
+  /** The device's network status; a test sets it to go offline. */
+  network: NetworkStatus;
   settings: Settings;
   /** Deletes the temp folder, closes the databases and the firebase app. */
   close(): Promise<void>;
@@ -161,6 +166,8 @@ export interface NodePlatformOptions {
   fixedServiceHost?: string;
   /** The realtime-database stand-in; without it the realtime database is not available. */
   rtdb?: { host: string; port: number };
+  /** The authentication stand-in; without it authentication is not available. */
+  authEmulator?: { host: string; port: number };
   /** Any other setting to replace. */
   settings?: Partial<Settings>;
   /** How long reads wait for an answer; the app's own limit when absent. */
@@ -184,6 +191,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
   const imagePicker = new NodeImagePicker(files);
   const clock = new ManualClock();
   const location = new TestLocation();
+  const network = new NetworkStatus(true);
   const settings: Settings = {
     fixedServiceHost: options.fixedServiceHost ?? 'http://127.0.0.1:9',
     listKey: 12,
@@ -194,6 +202,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
       appId: 'demo',
     },
     databaseEmulator: options.rtdb,
+    authEmulator: options.authEmulator,
     mapTileUrl: 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png',
     ...options.settings,
   };
@@ -206,26 +215,30 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
   };
 
   let firebaseApp: FirebaseApp | null = null;
+  const firebase = firebaseClients(async () => {
+    const { initializeApp } = await import('firebase/app');
+    firebaseApp ??= initializeApp(settings.firebase, `varka-test-${process.pid}-${++appCounter}`);
+    return firebaseApp;
+  }, settings);
   let realtimeDb: Promise<RealtimeDbPort> | null = null;
-  async function connectRealtimeDb(): Promise<RealtimeDbPort> {
-    // Only ever the loopback stand-in: without it there is nothing to connect to.
-    if (!settings.databaseEmulator) throw new Error('realtime database not available');
-    const [{ initializeApp }, { createFirebaseRealtimeDb }] = await Promise.all([
-      import('firebase/app'),
-      import('../../src/platform/realtime_db_firebase'),
-    ]);
-    firebaseApp = initializeApp(settings.firebase, `varka-test-${process.pid}-${++appCounter}`);
-    return createFirebaseRealtimeDb(firebaseApp, settings);
-  }
+  let auth: Promise<AuthPort> | null = null;
 
   const platform: Platform = {
     preferences,
     sqlite: async () => sqlite,
     files,
     http,
+    network,
     realtimeDb: () => {
-      realtimeDb ??= connectRealtimeDb();
+      // Only ever the loopback stand-in: without it there is nothing to connect to.
+      if (!settings.databaseEmulator) return Promise.reject(new Error('realtime database not available'));
+      realtimeDb ??= firebase.realtimeDb();
       return realtimeDb;
+    },
+    auth: () => {
+      if (!settings.authEmulator) return Promise.reject(new Error('authentication not available'));
+      auth ??= firebase.auth();
+      return auth;
     },
     imagePicker: async () => imagePicker,
     qrScanner: notAvailable('QR scanner'),
@@ -243,9 +256,11 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     sqlite,
     clock,
     location,
+    network,
     settings,
     async close() {
       await realtimeDb?.catch(() => undefined);
+      await auth?.catch(() => undefined);
       if (firebaseApp) {
         const { deleteApp } = await import('firebase/app');
         await deleteApp(firebaseApp);

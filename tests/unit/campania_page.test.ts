@@ -366,6 +366,20 @@ describe('_CampaniaPage._updateRequestObject', () => {
     expect(state.sendState).toBe('none');
   });
 
+  it('activations while a send runs send nothing more: one POST, one outcome; the next send goes out', async () => {
+    const state = await open('101');
+    await Promise.all([
+      state._updateRequestObject(),
+      state._updateRequestObject(),
+      state._updateRequestObject(),
+    ]);
+    expect(sentRaw()).toHaveLength(1);
+    expect(shownAlerts(h.navigator).map((alert) => alert.title)).toEqual(['Envío exitoso']);
+    h.navigator.pop();
+    await state._updateRequestObject();
+    expect(sentRaw()).toHaveLength(2);
+  });
+
   it('closing the progress dialog abandons the send: nothing shown, nothing changed', async () => {
     const state = await open('101');
     h.backend.setFault(SEND, { kind: 'hang' });

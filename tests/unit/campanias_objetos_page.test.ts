@@ -449,6 +449,47 @@ describe('the form and the object cards', () => {
     ]);
   });
 
+  it('a catalogue choice clears the measures at once and fills them from its objects when they arrive', async () => {
+    Object.assign(catalogueRows()[0]!, { ancho: '111', alto: '222', fondo: '33' });
+    await seed();
+    // The catalogue objects are held back while `held` is set.
+    let held: Promise<void> | null = null;
+    const http: HttpPort = {
+      async send(request) {
+        if (held && request.body && new TextDecoder().decode(request.body).includes('"catalogo"')) await held;
+        return h.test.platform.http.send(request);
+      },
+    };
+    const ctx = { ...h.ctx, requests: new Requests(http, h.test.files, h.test.settings) };
+    const state = new _CampaniasObjetosPageState(ctx, () => undefined);
+    await state.getInfoCampanias();
+    await state.seleccionarTienda(ANDARES);
+    await state.configFromCampania(PRIMAVERA);
+    await state.configFromCatalogo(GONDOLA);
+    const medidas = () => [state.campos.ancho, state.campos.alto, state.campos.fondo];
+    expect(medidas()).toEqual(['120', '180', '60']);
+    await state.seleccionarObjeto(state.objetos[0]!);
+    expect(medidas()).toEqual(['111', '222', '33']);
+
+    let release: () => void = () => undefined;
+    held = new Promise<void>((resolve) => (release = resolve));
+    const choice = state.configFromCatalogo(GONDOLA);
+    await vi.waitFor(() => expect(medidas()).toEqual(['', '', '']));
+    state.setCampo('fondo', '70');
+    release();
+    await choice;
+    expect(medidas()).toEqual(['120', '180', '70']);
+
+    // A newer choice wins: the measures of the earlier one, arriving after it, are dropped.
+    held = new Promise<void>((resolve) => (release = resolve));
+    const earlier = state.configFromCatalogo(GONDOLA);
+    held = null;
+    await state.configFromCatalogo(PROMPT_CATALOGO);
+    release();
+    await earlier;
+    expect([state.objetos, medidas()]).toEqual([[], ['', '', '']]);
+  });
+
   it('the measurements come from the last object of the catalogue', async () => {
     Object.assign(catalogueRows().at(-1)!, { catAncho: '121', catAlto: '181', catFondo: '61' });
     const state = await atCatalogue();
@@ -598,12 +639,14 @@ describe('_CampaniasObjetosPageState.enviar', () => {
       comunicacion_id: '39',
     });
 
+    // A new code for a second object; its brand is found in no object.
+    await scan(state, '?c=VN1102');
+    h.navigator.pop();
     state.seleccionarMarca('Cerámica Azteca');
-    state.tiendaSeleccionada = 'Otra tienda';
     await state.enviar();
     expect(JSON.parse(requestBodies(h.backend, INSERT)[1] ?? '{}')).toMatchObject({
       marca_id: '',
-      tienda_id: '',
+      tienda_id: '11',
     });
   });
 
@@ -642,11 +685,80 @@ describe('_CampaniasObjetosPageState.enviar', () => {
 
   it('an insert refused with "false" is red and binds nothing', async () => {
     const state = await newObject();
-    state.catalogoSeleccionado = 'Catálogo sin objetos';
+    h.backend.setFault(INSERT, { kind: 'text', body: 'false' });
     await state.enviar();
-    expect(JSON.parse(requestBodies(h.backend, INSERT)[0] ?? '{}')).toMatchObject({ catalogos_id: '' });
     expect(files()).toEqual([INSERT]);
     expect(state.sendState).toBe('failed');
+  });
+
+  it.each<{ what: string; fault?: Fault; arrange?: (state: _CampaniasObjetosPageState) => void }>([
+    { what: 'a catalogue without objects (no "catalogos_id")', fault: { kind: 'emptyArray' } },
+    {
+      what: 'a store named by no object (no "tienda_id")',
+      arrange: (state) => (state.tiendaSeleccionada = 'Otra tienda'),
+    },
+  ])('$what: "Advertencia" says why, and nothing is sent', async ({ fault, arrange }) => {
+    if (fault) h.backend.setFault(OBJETOS, fault);
+    const state = await atCatalogue();
+    arrange?.(state);
+    await scan(state, '?c=VN1101');
+    h.navigator.pop();
+    await pickPhoto(h, state.fotos, NEW_PHOTO);
+    h.backend.clearLog();
+
+    await state.enviar();
+
+    expect(shownAlerts(h.navigator).at(-1)).toEqual({
+      title: 'Advertencia',
+      message: expect.stringMatching(/^No se encontraron la tienda y el catálogo .*\.$/),
+      image: 'alert_icon.png',
+      withButton: true,
+    });
+    expect(h.backend.log).toEqual([]);
+    expect(state.sendState).toBe('none');
+  });
+
+  it('after an accepted insert the icon sends nothing more until a new code is scanned or a card chosen', async () => {
+    const state = await newObject();
+    await state.enviar();
+    expect(state.sendState).toBe('accepted');
+    await state.enviar();
+    await state.enviar();
+    expect(requestBodies(h.backend, INSERT)).toHaveLength(1);
+
+    await scan(state, '?c=VN1102');
+    h.navigator.pop();
+    await state.enviar();
+    expect(requestBodies(h.backend, INSERT).map((body) => JSON.parse(body).codigo_qr)).toEqual([
+      'VN1101',
+      'VN1102',
+    ]);
+
+    // An accepted insert whose binding is refused is red, and still no second object goes out for it.
+    await scan(state, '?c=VN1103');
+    h.navigator.pop();
+    h.backend.setFault(RECURSOS, { kind: 'text', body: 'false' });
+    await state.enviar();
+    await state.enviar();
+    expect(state.sendState).toBe('failed');
+    expect(requestBodies(h.backend, INSERT)).toHaveLength(3);
+
+    await state.seleccionarObjeto(state.objetos[0]!);
+    h.backend.setFault(RECURSOS, null);
+    await state.enviar();
+    expect(requestBodies(h.backend, INSERT)).toHaveLength(4);
+  });
+
+  it('while a send runs the icon is not green, also for an existing object that was', async () => {
+    const state = await atCatalogue();
+    await state.seleccionarObjeto(state.objetos[0]!);
+    expect(state.sendState).toBe('accepted');
+    h.backend.setFault(INSERT, { kind: 'hang' });
+    const running = state.enviar();
+    await vi.waitFor(() => expect(requestBodies(h.backend, INSERT)).toHaveLength(1));
+    expect(state.sendState).toBe('sending');
+    state.dispose();
+    await running;
   });
 
   it('a width that is not a number turns an existing object red and sends nothing', async () => {
@@ -687,13 +799,28 @@ describe('_CampaniasObjetosPageState.enviar', () => {
     });
   });
 
-  it('an existing object whose photograph does not download is red and sends nothing', async () => {
-    const state = await atCatalogue();
-    const registro = state.objetos.find((o) => o.objeto_id === '108')!;
-    state.configParaObjeto(registro);
-    h.backend.setFault(registro.imagen, { kind: 'status', status: 404 });
-    await state.enviar();
-    expect(requestBodies(h.backend, INSERT)).toEqual([]);
-    expect(state.sendState).toBe('failed');
-  });
+  it.each<{ what: string; fault: Fault }>([
+    { what: 'answers 404', fault: { kind: 'status', status: 404 } },
+    { what: 'breaks off', fault: { kind: 'reset' } },
+  ])(
+    'an existing object whose photograph $what: the connection message, nothing sent, the tint as it was',
+    async ({ fault }) => {
+      const state = await atCatalogue();
+      const registro = state.objetos.find((o) => o.objeto_id === '108')!;
+      state.configParaObjeto(registro);
+      h.backend.setFault(registro.imagen, fault);
+      h.backend.clearLog();
+      await state.enviar();
+      expect(h.backend.log.map((entry) => entry.method)).toEqual(['GET']);
+      expect(shownAlerts(h.navigator)).toEqual([
+        {
+          title: 'Error',
+          message: 'Verifíque su conexión a internet e inténtelo más tarde',
+          image: 'error_icon.png',
+          withButton: true,
+        },
+      ]);
+      expect(state.sendState).toBe('accepted');
+    },
+  );
 });

@@ -108,12 +108,7 @@ describe('_CapacidadesPageState.obtenerData', () => {
   });
 
   it.each<{ what: string; service?: string; fault?: Fault; capacidades?: string | null; has: string[] }>([
-    {
-      what: 'an object answer that is not JSON',
-      service: INFO,
-      fault: { kind: 'status', status: 500 },
-      has: [],
-    },
+    { what: 'an object answer that is not JSON', service: INFO, fault: { kind: 'nonJson' }, has: [] },
     { what: 'an empty object list', service: INFO, fault: { kind: 'emptyArray' }, has: [] },
     { what: 'an unreachable place list', service: MUEBLES, fault: { kind: 'reset' }, has: ['objeto'] },
     {
@@ -143,6 +138,30 @@ describe('_CapacidadesPageState.obtenerData', () => {
       expect(h.navigator.pushed).toEqual([]);
     },
   );
+
+  it.each([
+    {
+      service: INFO,
+      body: [
+        {
+          codigo_tienda: 'GDL011',
+          noObjeto: '003',
+          nContenedor: '12',
+          clave_catalogo: 'CAT-X',
+          nombre_catalogo: 'X',
+          foto_catalogo: 'x.png',
+        },
+      ],
+    },
+    { service: MUEBLES, body: [{ id: '1', texto: 'Charola 1' }] },
+    { service: MARCAS, body: [{ id: '1', texto: 'Pinturas Arcoíris' }] },
+  ])('$service answered with status 500 and a JSON body still loads', async ({ service, body }) => {
+    h.backend.setFault(service, { kind: 'text', status: 500, body: JSON.stringify(body) });
+    const state = await open();
+    expect(state.claveCatalogo).not.toBe('');
+    expect([state.posiciones.length > 0, state.marcas.length > 0]).toEqual([true, true]);
+    expect(state.capacidades).toEqual(STORED);
+  });
 });
 
 describe('editing the table', () => {
@@ -165,6 +184,18 @@ describe('editing the table', () => {
     ]);
     expect(await stored()).toEqual(state.capacidades);
     expect(requests(UPDATE)).toEqual([]);
+  });
+
+  it('adding for a code without a stored list stores one, which the next screen reads', async () => {
+    const state = await open(null);
+    await state.agregar();
+    await state.agregar();
+    expect(state.capacidades.map((record) => record['no'])).toEqual(['01', '02']);
+    expect(await stored()).toEqual(state.capacidades);
+
+    const next = new _CapacidadesPageState(h.ctx);
+    await next.obtenerData();
+    expect(next.capacidades).toEqual(state.capacidades);
   });
 
   it('after deleting "02" of three, the next record is "04"; the delete is sent at once', async () => {
@@ -278,6 +309,26 @@ describe('editing the table', () => {
       expect(await stored()).toEqual([STORED[1], STORED[2]]);
     },
   );
+
+  it('an update shows the progress dialog and ignores more taps while it runs; back ends it silently', async () => {
+    h.backend.setFault(UPDATE, { kind: 'hang' });
+    const state = await open();
+    const first = state.actualizar();
+    await vi.waitFor(() => expect(requests(UPDATE)).toHaveLength(1));
+    expect(h.navigator.top()?.name).toBe('progress');
+    await Promise.all([state.actualizar(), state.actualizar(), state.eliminar(0)]);
+    expect(requests(UPDATE)).toHaveLength(1);
+    expect(state.capacidades).toHaveLength(3);
+
+    h.navigator.closeTop();
+    await first;
+    expect([toasts, alertTexts(h.navigator), h.navigator.names()]).toEqual([[], [], []]);
+
+    h.backend.setFault(UPDATE, null);
+    await state.actualizar();
+    expect(requests(UPDATE)).toHaveLength(2);
+    expect([toasts, h.navigator.names()]).toEqual([['Capacidades actualizadas'], []]);
+  });
 
   it('the toast shows for any 2xx answer, whatever its text', async () => {
     h.backend.setFault(UPDATE, { kind: 'text', body: 'false' });

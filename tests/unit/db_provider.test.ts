@@ -5,6 +5,7 @@ import { Usuarios } from '../../src/models/usuarios';
 import { GlobalConfiguration } from '../../src/global_configuration/strings';
 import { DatabaseNotSavedError, type SqlConnection } from '../../src/platform/sqlite';
 import { DBProvider } from '../../src/providers/db_provider_path';
+import { latestVersion, MIGRATIONS, type Migration } from '../../src/providers/migrations';
 import { createNodePlatform, type TestPlatform } from '../support/node_platform';
 import { loadSqlJs } from '../support/node_sqlite';
 
@@ -18,6 +19,7 @@ const CREATING_STATEMENTS = [
   'CREATE TABLE modulos (id INTEGER PRIMARY KEY AUTOINCREMENT, nombreModulo varchar(20))',
 ];
 const TABLES = ['credenciales', 'logins', 'usuarios', 'referencia_qr', 'fotos_qr', 'modulos'];
+const CURRENT_VERSION = latestVersion(MIGRATIONS);
 
 let tp: TestPlatform;
 let db: DBProvider;
@@ -79,14 +81,17 @@ function reference(id: number, codigo: string, modulo: string, valor = `v${id}`)
 }
 
 describe('opening', () => {
-  it('creates the six empty tables with their exact statements, in order, and schema version 1', async () => {
+  it('creates the six empty tables first with their exact statements, in order, then the later versions', async () => {
     const conn = await connection();
     const tables = await conn.query(
       "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid",
     );
-    expect(tables.map((t) => t['name'])).toEqual(TABLES);
-    expect(tables.map((t) => t['sql'])).toEqual(CREATING_STATEMENTS);
-    expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(tables.slice(0, TABLES.length).map((t) => t['name'])).toEqual(TABLES);
+    expect(tables.slice(0, TABLES.length).map((t) => t['sql'])).toEqual(CREATING_STATEMENTS);
+    expect(tables.slice(TABLES.length).map((t) => t['sql'])).toEqual(
+      MIGRATIONS.flatMap((m) => m.statements).filter((sql) => sql.startsWith('CREATE TABLE')),
+    );
+    expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: CURRENT_VERSION }]);
     for (const table of TABLES) expect(await count(table)).toBe(0);
     expect(tp.sqlite.has('data.db')).toBe(true);
   });
@@ -94,12 +99,12 @@ describe('opening', () => {
   it('reopens an existing file without creating the tables again', async () => {
     await signedInCredential('k1', 'Varka Norte', 0, '42');
     // A new provider on the same file: the next start of the app.
-    db = new DBProvider(
-      () => tp.platform.sqlite(),
-      () => tp.preferences.clear(),
-    );
+    db = new DBProvider(() => tp.platform.sqlite(), {
+      signedIn: async () => true,
+      end: () => tp.preferences.clear(),
+    });
     const reopened = await connection();
-    expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: CURRENT_VERSION }]);
     expect((await db.getDatosHome('k1')).id_usuario).toBe(42);
   });
 
@@ -169,8 +174,11 @@ describe('a store that cannot be read when opened', () => {
   const DAMAGED: [string, () => Promise<Uint8Array>][] = [
     ['truncated', async () => (await storedFile()).slice(0, 8192)],
     ['garbage', async () => Uint8Array.from({ length: 8192 }, (_, i) => (i * 7919 + 13) % 251)],
-    ['of another schema version', () => storedFile('PRAGMA user_version = 7')],
+    ['of a newer schema version', () => storedFile(`PRAGMA user_version = ${CURRENT_VERSION + 1}`)],
+    ['of a negative schema version', () => storedFile('PRAGMA user_version = -1')],
     ['missing one of its tables', () => storedFile('DROP TABLE modulos')],
+    // Emptied under a signed-in session: the credentials the session points at are gone.
+    ['of zero bytes', async () => new Uint8Array(0)],
   ];
 
   it.each(DAMAGED)('%s: is kept aside, the session ends and an empty store opens', async (_, damaged) => {
@@ -183,11 +191,32 @@ describe('a store that cannot be read when opened', () => {
     const kept = [...tp.sqlite.files].filter(([name]) => name.startsWith('data.db.damaged-'));
     expect(kept.map(([, bytes]) => bytes)).toEqual([file]);
     const conn = await connection();
-    expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: CURRENT_VERSION }]);
     for (const table of TABLES) expect(await count(table)).toBe(0);
     // The fresh store works: a sign-in can store its credential in it.
     await signedInCredential('k2', 'Varka Sur', 0, '43');
     expect((await db.getDatosHome('k2')).id_usuario).toBe(43);
+  });
+
+  it('a missing store under a signed-in session ends the session; nothing is set aside', async () => {
+    for (const [key, value] of Object.entries(SESSION)) tp.preferences.values.set(key, value);
+
+    expect(await db.getCredencialesSpinner()).toEqual([{ nombre: 'Seleccione una Instancia', id: 'null' }]);
+
+    expect([...tp.preferences.values.keys()]).toEqual([]);
+    expect([...tp.sqlite.files.keys()]).toEqual(['data.db']);
+    expect(await (await connection()).query('PRAGMA user_version')).toEqual([
+      { user_version: CURRENT_VERSION },
+    ]);
+  });
+
+  it('a missing or empty store without a session is a first start: nothing is set aside', async () => {
+    tp.preferences.values.set('current.qr.code', 'No QR');
+    tp.sqlite.files.set('data.db', new Uint8Array(0));
+    expect(await db.getMoudlos()).toEqual([]);
+    expect([...tp.sqlite.files.keys()]).toEqual(['data.db']);
+    expect(Object.fromEntries(tp.preferences.values)).toEqual({ 'current.qr.code': 'No QR' });
+    expect(console.warn).not.toHaveBeenCalled();
   });
 
   it('a sound store keeps its rows and the session', async () => {
@@ -202,6 +231,100 @@ describe('a store that cannot be read when opened', () => {
     tp.sqlite.setAside = () => Promise.reject(new Error('disk unavailable'));
     await expect(db.getCredencialesSpinner()).rejects.toThrow('disk unavailable');
     expect(Object.fromEntries(tp.preferences.values)).toEqual(SESSION);
+  });
+});
+
+describe('an older store opened by a newer build', () => {
+  const SESSION = { 'boolean.iamlogged': 'true', 'nowcred.local.id': 'k1' };
+  // A second version of a build whose first version had only the six tables.
+  const NEXT: Migration[] = [
+    {
+      version: 2,
+      statements: [
+        'CREATE TABLE notas (id INTEGER PRIMARY KEY, texto TEXT NOT NULL)',
+        "ALTER TABLE modulos ADD COLUMN color TEXT NOT NULL DEFAULT 'azul'",
+      ],
+    },
+  ];
+
+  function provider(migrations: readonly Migration[]): DBProvider {
+    return new DBProvider(
+      () => tp.platform.sqlite(),
+      {
+        signedIn: async () => tp.preferences.values.get('boolean.iamlogged') === 'true',
+        end: () => tp.preferences.clear(),
+      },
+      migrations,
+    );
+  }
+
+  /** A version-1 file with a signed-in user, written by a build that had no migrations, then closed. */
+  async function versionOneFile(): Promise<void> {
+    db = provider([]);
+    await signedInCredential('k1', 'Varka Norte', 0, '42');
+    await db.insertModulos(['Tienda', 'Objeto']);
+    expect(await (await connection()).query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    for (const [key, value] of Object.entries(SESSION)) tp.preferences.values.set(key, value);
+    const bytes = tp.sqlite.files.get('data.db');
+    tp.sqlite.close();
+    if (bytes) tp.sqlite.files.set('data.db', bytes);
+  }
+
+  it('is upgraded in place: rows and session kept, the new tables and columns there', async () => {
+    await versionOneFile();
+    db = provider(NEXT);
+    const conn = await connection();
+    expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect((await db.getDatosHome('k1')).id_usuario).toBe(42);
+    expect(await conn.query('SELECT nombreModulo, color FROM modulos ORDER BY id')).toEqual([
+      { nombreModulo: 'Tienda', color: 'azul' },
+      { nombreModulo: 'Objeto', color: 'azul' },
+    ]);
+    await conn.run('INSERT INTO notas (texto) VALUES (?)', ['ok']);
+    expect(Object.fromEntries(tp.preferences.values)).toEqual(SESSION);
+    expect([...tp.sqlite.files.keys()]).toEqual(['data.db']);
+  });
+
+  it('runs every missing step in order, from any older version', async () => {
+    await versionOneFile();
+    const third: Migration = { version: 3, statements: ["INSERT INTO notas (texto) VALUES ('de la 3')"] };
+    db = provider([...NEXT, third]);
+    const conn = await connection();
+    expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await conn.query('SELECT texto FROM notas')).toEqual([{ texto: 'de la 3' }]);
+  });
+
+  it('an upgrade that fails leaves the file exactly as it was and the session on', async () => {
+    await versionOneFile();
+    const before = tp.sqlite.files.get('data.db');
+    const broken: Migration[] = [
+      { version: 2, statements: [...(NEXT[0]?.statements ?? []), 'ALTER TABLE sin_tabla ADD COLUMN x'] },
+    ];
+    db = provider(broken);
+    await expect(db.getMoudlos()).rejects.toThrow(/sin_tabla/);
+    expect(tp.sqlite.files.get('data.db')).toEqual(before);
+    expect([...tp.sqlite.files.keys()]).toEqual(['data.db']);
+    expect(Object.fromEntries(tp.preferences.values)).toEqual(SESSION);
+    // The next start with a sound build upgrades it.
+    tp.sqlite.close();
+    if (before) tp.sqlite.files.set('data.db', before);
+    db = provider(NEXT);
+    expect((await db.getDatosHome('k1')).id_usuario).toBe(42);
+  });
+
+  it('a store of a newer build than this one is set aside', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await versionOneFile();
+    db = provider(NEXT);
+    await db.getMoudlos();
+    const upgraded = tp.sqlite.files.get('data.db');
+    tp.sqlite.close();
+    if (upgraded) tp.sqlite.files.set('data.db', upgraded);
+    db = provider([]);
+    expect(await db.getCredencialesSpinner()).toHaveLength(1);
+    expect([...tp.preferences.values.keys()]).toEqual([]);
+    expect([...tp.sqlite.files.keys()].sort()).toEqual(['data.db', 'data.db.damaged-1']);
+    vi.restoreAllMocks();
   });
 });
 
@@ -418,6 +541,26 @@ describe('QR references', () => {
     expect(await db.updateValorReferenciaQR('QR-1', value)).toBe(true);
     expect((await allReferences()).map((r) => r['valor'])).toEqual([value, '15', '[]']);
     expect(await db.updateValorReferenciaQR('QR-9', 'x')).toBe(true);
+  });
+
+  it('stores a CAPACIDADES value in the row of that code, or in a new row when the code has none', async () => {
+    await db.insertarReferenciasQR([
+      reference(1, 'QR-1', 'CAPACIDADES', '[]'),
+      reference(2, 'QR-1', 'INFO_OBJETO', '15'),
+      reference(3, 'QR-2', 'INFO_OBJETO', '16'),
+    ]);
+    await db.guardarValorCapacidades('QR-1', '[{"no":"01"}]');
+    await db.guardarValorCapacidades('QR-2', '[{"no":"02"}]');
+    await db.guardarValorCapacidades('QR-2', '[{"no":"03"}]');
+    expect(
+      (await allReferences()).map((r) => [r['codigo_qr'], r['modulo'], r['valor'], r['descripcion']]),
+    ).toEqual([
+      ['QR-1', 'CAPACIDADES', '[{"no":"01"}]', 'd1'],
+      ['QR-1', 'INFO_OBJETO', '15', 'd2'],
+      ['QR-2', 'INFO_OBJETO', '16', 'd3'],
+      ['QR-2', 'CAPACIDADES', '[{"no":"03"}]', ''],
+    ]);
+    expect(await db.getReferenciaQR_valor('QR-2', 'CAPACIDADES')).toBe('[{"no":"03"}]');
   });
 
   it('clears every reference', async () => {

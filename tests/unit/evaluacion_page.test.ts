@@ -209,7 +209,7 @@ describe('_EvaluacionPageState._evaluar', () => {
       message: 'Verifíque su conexión a internet e inténtelo más tarde',
     },
   ])(
-    'a photograph upload with $what: its message, and a new tap sends both again',
+    'a photograph upload with $what: its message, and a new tap sends only the photograph again',
     async ({ fault, message }) => {
       const state = await openEvaluation();
       await pickPhoto(h, state.fotos, BAY_PHOTO);
@@ -225,8 +225,10 @@ describe('_EvaluacionPageState._evaluar', () => {
       h.navigator.pop();
       h.backend.setFault(SUBIR, { kind: 'text', body: ' 1\n' });
       await state._evaluar();
-      expect(requestBodies(h.backend, ADD_EVAL)).toHaveLength(2);
+      // The evaluation was accepted already: only its photograph goes again, with the same link code.
+      expect(requestBodies(h.backend, ADD_EVAL)).toHaveLength(1);
       expect(requestBodies(h.backend, SUBIR)).toHaveLength(2);
+      expect(requestBodies(h.backend, SUBIR)[1]).toBe(requestBodies(h.backend, SUBIR)[0]);
       expect(alertTexts(h.navigator).at(-1)).toBe(
         'Envío exitoso / La evaluación se envió se enviaron de manera exitosa',
       );

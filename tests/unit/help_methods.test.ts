@@ -158,29 +158,31 @@ describe('clearAllData', () => {
     expect(existsSync(external('Evaluacion', 'foto.jpg'))).toBe(true);
   });
 
-  it('stops before the folders when the database cannot be reached', async () => {
+  it('stops before the preferences and the folders when the database cannot be reached', async () => {
     await tp.services.prefs.savePrefBool('boolean.iamlogged');
     await photoFolder('Campanias');
     tp.platform.sqlite = () => Promise.reject(new Error('disk unavailable'));
 
     await expect(tp.services.help.clearAllData()).rejects.toThrow('disk unavailable');
 
-    expect(tp.preferences.values.size).toBe(0);
+    expect(await tp.services.prefs.getPrefBool('boolean.iamlogged')).toBe(true);
     expect(existsSync(external('Campanias'))).toBe(true);
   });
 });
 
 describe('clearAllData when the emptied database cannot be saved', () => {
-  it('fails with the save failure after the preferences, keeps the saved rows and the folders', async () => {
+  it('fails with the save failure before the preferences: keeps the session, the saved rows and the folders', async () => {
     await storeCredential(0, 'k1', 'Varka Norte', 'http://127.0.0.1:8080', 'instancias/norte');
     await tp.services.prefs.savePrefBool('boolean.iamlogged');
+    await tp.services.prefs.savePrefStr('k1', 'nowcred.local.id');
     await photoFolder('Campanias');
     const saved = tp.sqlite.files.get('data.db');
+    const session = new Map(tp.preferences.values);
     tp.sqlite.saveFailure = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
 
     await expect(tp.services.help.clearAllData()).rejects.toBeInstanceOf(DatabaseNotSavedError);
 
-    expect(tp.preferences.values.size).toBe(0);
+    expect(tp.preferences.values).toEqual(session);
     expect(tp.sqlite.files.get('data.db')).toBe(saved);
     expect(existsSync(external('Campanias', 'foto.jpg'))).toBe(true);
   });

@@ -274,4 +274,16 @@ describe('native HTTP requests', () => {
     // The native answer that still arrives is dropped.
     answer({ status: 200, headers: {}, data: '' });
   });
+
+  it.each([
+    ['UnknownHostException', 'RequestNotSentError'],
+    ['ConnectException', 'RequestNotSentError'],
+    ['SocketTimeoutException', 'Error'],
+    ['SocketException', 'Error'],
+  ])('a native failure %s rejects as %s', async (code, name) => {
+    nativeRequest.mockRejectedValue(Object.assign(new Error('native failure'), { code }));
+    await expect(
+      capacitorHttp.send({ method: 'POST', url: 'http://127.0.0.1:9/a', headers: {} }),
+    ).rejects.toMatchObject({ name });
+  });
 });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { _MenuPageState } from '../../src/pages/menu_page_state';
+import { _ObjetoPageState } from '../../src/pages/varka_qr/objeto_page_state';
+import { _TiendaPageState } from '../../src/pages/varka_qr/tienda_page_state';
 import { EMPTY_CODE, FAILING_CODE } from '../../server/data/demo_data';
 import { seedMenuSession, screenHarness } from '../support/screen_harness';
 
@@ -173,5 +175,65 @@ describe('_MenuPageState._act', () => {
     expect(state.selectedIndex).toBe(1);
     expect(await h.test.preferences.get('current.qr.code')).toBe('VN1001');
     expect(Object.keys(await storedReferences('VN1001'))).toEqual(REFERENCE_KEYS);
+  });
+});
+
+describe('the first tab after a lookup', () => {
+  it.each([
+    {
+      module: 'Objeto',
+      reference: 'INFO_OBJETO',
+      endpoint: 'obtener_info_objeto.php',
+      open: async () => {
+        const sheet = new _ObjetoPageState(h.ctx);
+        await sheet.cargarData();
+        return sheet.objeto !== null;
+      },
+    },
+    {
+      module: 'Tienda',
+      reference: 'INFO_TIENDA',
+      endpoint: 'obtener_info_tienda.php',
+      open: async () => {
+        const sheet = new _TiendaPageState(h.ctx);
+        await sheet._cargarInfo();
+        return sheet.store !== null;
+      },
+    },
+  ])('$module: its first request leaves once, after the lookup, with the stored reference', async (c) => {
+    const state = await loadedMenu([c.module, 'Video']);
+    await state._act('VN1001');
+    expect(await c.open()).toBe(true);
+
+    const value = await h.ctx.db.getReferenciaQR_valor('VN1001', c.reference);
+    const sent = h.backend.log.map((entry) => entry.path.split('/').pop());
+    expect(sent.slice(0, 2)).toEqual(['obtener_info_qr.php', c.endpoint]);
+    expect(h.backend.log.filter((entry) => entry.path.endsWith(c.endpoint)).map((e) => e.body)).toEqual([
+      JSON.stringify({ id_objeto: value }),
+    ]);
+  });
+
+  it('a lookup whose references cannot be stored leaves no answer for a later sheet', async () => {
+    const state = await loadedMenu(['Objeto']);
+    await state._act('VN1001');
+    await new _ObjetoPageState(h.ctx).cargarData();
+    h.backend.clearLog();
+    const codes = h.backend.data.fixedHost.codigos as Record<string, unknown>;
+    // Two rows with one id: the second insert fails and the whole store is rolled back.
+    const references = [
+      { id: '7', codigo_qr: 'VNDUP', modulo: 'INFO_OBJETO', valor: '101', descripcion: '' },
+      { id: '7', codigo_qr: 'VNDUP', modulo: 'INFO_TIENDA', valor: '1', descripcion: '' },
+    ];
+    codes['VNDUP'] = references;
+    await state._act('VNDUP');
+    expect(h.navigator.names()).toEqual(['alert']);
+
+    await new _ObjetoPageState(h.ctx).cargarData();
+    const objectRequests = h.backend.log.filter((entry) => entry.path.endsWith('obtener_info_objeto.php'));
+    // The one asked for ahead, then the sheet's own for the code still current.
+    expect(objectRequests.map((entry) => entry.body)).toEqual([
+      '{"id_objeto":"101"}',
+      JSON.stringify({ id_objeto: await h.ctx.db.getReferenciaQR_valor('VN1001', 'INFO_OBJETO') }),
+    ]);
   });
 });

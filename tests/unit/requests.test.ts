@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalConfiguration } from '../../src/global_configuration/strings';
 import type { HttpPort } from '../../src/platform/http';
 import {
@@ -356,5 +356,47 @@ describe('time limits', () => {
     } finally {
       slow.close();
     }
+  });
+});
+
+describe('an answer asked for ahead', () => {
+  const body = { id_objeto: '101' };
+
+  it('is taken by the same request once, which sends nothing more; a different body sends its own', async () => {
+    let served = 0;
+    server.setReply(() => ({ kind: 'answer', status: 200, body: `answer ${++served}` }));
+    const ahead = requestsFor(server.url);
+    const url = `${server.url}/info`;
+    ahead.askAhead(url, body, new AbortController().signal);
+    expect(await ahead.postService(url, body)).toEqual({ status: 200, text: 'answer 1' });
+    expect(await ahead.postService(url, { id_objeto: '102' })).toEqual({ status: 200, text: 'answer 2' });
+    expect(await ahead.postService(url, body)).toEqual({ status: 200, text: 'answer 3' });
+    expect(server.requests.map((request) => request.body.toString())).toEqual([
+      '{"id_objeto":"101"}',
+      '{"id_objeto":"102"}',
+      '{"id_objeto":"101"}',
+    ]);
+  });
+
+  it('is forgotten when its operation ends or fails, and the taker may still be aborted', async () => {
+    const ahead = requestsFor(server.url);
+    const url = `${server.url}/info`;
+    const lookup = new AbortController();
+    ahead.askAhead(url, body, lookup.signal);
+    lookup.abort(new DOMException('a newer lookup', 'AbortError'));
+    expect(await ahead.postService(url, body)).toEqual({ status: 200, text: 'true' });
+
+    const arrived = server.requests.length;
+    ahead.askAhead(url, body, new AbortController().signal);
+    ahead.forgetAhead();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(arrived + 1));
+    await ahead.postService(url, body);
+    expect(server.requests).toHaveLength(arrived + 2);
+
+    ahead.askAhead(url, body, new AbortController().signal);
+    const screen = new AbortController();
+    const taking = ahead.postService(url, body, screen.signal);
+    screen.abort(new DOMException('the screen left', 'AbortError'));
+    await expect(taking).rejects.toMatchObject({ name: 'AbortError' });
   });
 });

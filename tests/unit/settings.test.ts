@@ -64,10 +64,15 @@ describe('validateSettings', () => {
       withChange((s) => {
         firebaseOf(s)['authDomain'] = 'project.firebaseapp.com';
         s['databaseEmulator'] = { host: '127.0.0.1', port: 9001 };
+        s['signIn'] = 'firebase-auth';
+        s['authEmulator'] = { host: '127.0.0.1', port: 9002 };
       }),
     );
     expect(settings.firebase.authDomain).toBe('project.firebaseapp.com');
     expect(settings.databaseEmulator).toEqual({ host: '127.0.0.1', port: 9001 });
+    expect(settings.signIn).toBe('firebase-auth');
+    expect(settings.authEmulator).toEqual({ host: '127.0.0.1', port: 9002 });
+    expect(validateSettings(withChange((s) => (s['signIn'] = 'database'))).signIn).toBe('database');
   });
 
   it.each<[string, unknown, number | undefined]>([
@@ -146,6 +151,13 @@ describe('validateSettings', () => {
     ['a negative photo cap', withChange((s) => (s['maxPhotoLongEdge'] = -1)), /"maxPhotoLongEdge"/],
     ['a fractional photo cap', withChange((s) => (s['maxPhotoLongEdge'] = 1600.5)), /"maxPhotoLongEdge"/],
     ['a photo cap as text', withChange((s) => (s['maxPhotoLongEdge'] = '1600')), /"maxPhotoLongEdge"/],
+    ['an unknown sign-in', withChange((s) => (s['signIn'] = 'Firebase-Auth')), /"signIn" must be/],
+    ['a sign-in that is no text', withChange((s) => (s['signIn'] = true)), /"signIn" must be/],
+    [
+      'an Authentication emulator without port',
+      withChange((s) => (s['authEmulator'] = { host: 'h' })),
+      /"authEmulator.port"/,
+    ],
   ])('rejects %s', (_case, json, message) => {
     expect(() => validateSettings(json)).toThrow(message);
   });

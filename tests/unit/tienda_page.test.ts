@@ -4,6 +4,7 @@ import type { Fault } from '../../server/backend';
 import { demoData, NORTE_PATH, type InstanceData } from '../../server/data/demo_data';
 import { _construirCuerpo } from '../../src/pages/varka_qr/tienda_page';
 import { _TiendaPageState } from '../../src/pages/varka_qr/tienda_page_state';
+import { _PanoramicaPageState } from '../../src/pages/varka_qr/panoramica_page_state';
 import { norteData, screenHarness } from '../support/screen_harness';
 import { NORTE, seedSession } from '../support/seed_session';
 
@@ -171,7 +172,7 @@ describe('_TiendaPageState._cargarInfo', () => {
 });
 
 describe('the marker step', () => {
-  it('places the 75 × 75 box at the mapped position less 150 once the plan has loaded', async () => {
+  it('places the 75 × 75 box at the mapped position less 150, as a share of the drawn plan, once it has loaded', async () => {
     const state = await openSheet();
     await state._cargarInfo();
     state.onPlanLoaded();
@@ -179,7 +180,8 @@ describe('the marker step', () => {
     expect(state.markerPosition).toEqual([432, 413]);
     expect(state.planView).toEqual({ address: state.planAddress, markerLeft: 282, markerTop: 263 });
     const markup = sheetMarkup(state);
-    expect(markup).toContain('left:282px;top:263px');
+    // 282 / 810 of the plan's drawn width across, 263 / 810 of its drawn height down.
+    expect(markup).toMatch(/left:34\.814\d*%;top:32\.469\d*%/);
     expect(markup).toContain('width:75px;height:75px');
   });
 
@@ -207,5 +209,32 @@ describe('"Abrir panoramica"', () => {
     // The tour's code, with the viewer's libraries, is loaded on the first tap.
     await vi.waitFor(() => expect(h.navigator.names()).toEqual(['PanoramicaPage']), { timeout: 15_000 });
     expect(h.navigator.top()?.kind).toBe('page');
+  });
+
+  it("asks for the first container's rows with the sheet; the tour takes that answer, a second visit asks again", async () => {
+    const state = await openSheet();
+    await state._cargarInfo();
+    const containerRequests = () =>
+      h.backend.log.filter((entry) => entry.path.endsWith('obtener_info_pano_IDcontenedor.php'));
+    await vi.waitFor(() => expect(containerRequests()).toHaveLength(1));
+
+    for (const visit of [1, 2]) {
+      const tour = new _PanoramicaPageState(h.ctx, '301');
+      await tour._cargarInfo();
+      expect(tour.imageAddress).not.toBe('');
+      expect(tour.hotspots.length).toBeGreaterThan(0);
+      expect(containerRequests().map((entry) => entry.body)).toEqual(
+        Array<string>(visit).fill('{"id_contenedor":"301"}'),
+      );
+    }
+  });
+
+  it('a sheet left forgets the rows asked for ahead: the tour then asks on its own and shows them', async () => {
+    const state = await openSheet();
+    await state._cargarInfo();
+    state.dispose();
+    const tour = new _PanoramicaPageState(h.ctx, '301');
+    await tour._cargarInfo();
+    expect(tour.imageAddress).not.toBe('');
   });
 });

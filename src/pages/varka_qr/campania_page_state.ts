@@ -1,13 +1,13 @@
 import { IMAGE_FOLDERS } from '../../global_configuration/image_folders';
 import { GlobalConfiguration } from '../../global_configuration/strings';
-import type { UploadListener } from '../../utilities/requests';
 import { ObjetoCamp } from '../../models/objeto_camp';
 import { errorAlert, SEND_ALERTS } from '../../screens/send_alerts';
-import { runSend, type SendVerdict } from '../../screens/send_sequence';
+import { runSend } from '../../screens/send_sequence';
 import { readList } from '../../utilities/answers';
 import { NO_QR } from '../../utilities/preference_keys';
 import { recordSilentFailure } from '../../utilities/silent';
-import { PHOTO_SLOTS, photoFormat, readImageText, type PhotoFile } from '../../utilities/photo_files';
+import { photoMember, type StepSpec } from '../../utilities/outbox';
+import { PHOTO_SLOTS, photoFormat, type PhotoFile } from '../../utilities/photo_files';
 import { afterLast } from '../../utilities/text_pieces';
 import type { ScreenContext } from '../../screens/screen_context';
 import { medidasCalculadas } from './campaign_form/campaign_measures';
@@ -30,12 +30,14 @@ export class _CampaniaPage extends CampaignFormState {
   catalogoNombre = '';
   /** Set before the first request and never cleared: the record is asked for once per screen state. */
   cargado = false;
+  /** A send is under way; another activation of the send icon waits for its outcome. */
+  private enviando = false;
 
   /** Source-choice dialog and picks; every accepted photograph is sent at once. */
   override readonly fotos: PhotoCapture;
 
   constructor(ctx: ScreenContext) {
-    super(ctx);
+    super(ctx, 'Campañas Objeto');
     this.fotos = new PhotoCapture(ctx, PHOTO_SLOTS.campania, this, (file) => this.updateAfterPhoto(file));
   }
 
@@ -77,7 +79,7 @@ export class _CampaniaPage extends CampaignFormState {
         });
       } else await this.fotos.files.deleteWorkingFileIfPresent();
 
-      const answer = await this.ctx.requests.postService(
+      const answer = await this.ctx.offline.postService(
         await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_INFO_CAMAPANIAS_OBJ),
         { idObjeto: this.idObjeto },
         signal,
@@ -90,6 +92,7 @@ export class _CampaniaPage extends CampaignFormState {
         this.registros = registros;
         if (seleccionado) this.mostrar(seleccionado);
       });
+      if (seleccionado) await this.restaurarBorrador(this.currentCode);
     } catch (error) {
       recordSilentFailure('loading the campaign record', error);
     }
@@ -110,6 +113,7 @@ export class _CampaniaPage extends CampaignFormState {
       this.fotoActual = file;
     });
     this.fotos.closeDialog();
+    await this.guardarFotoEnBorrador(file);
     await this._updateRequestObject();
   }
 
@@ -122,29 +126,44 @@ export class _CampaniaPage extends CampaignFormState {
   /**
    * Sends the record with the progress dialog. Without a photograph taken here, the witness photograph is
    * downloaded and sent back; one that does not download is a failure before the send, like a broken
-   * connection. Closing the progress dialog abandons the send without a word.
+   * connection. Closing the progress dialog abandons the send without a word. An activation while a send
+   * runs does nothing: the record goes out once, with one outcome.
    */
   async _updateRequestObject(): Promise<void> {
     const registro = this.seleccionado;
-    if (!registro || this.disposed) return;
-    const outcome = await runSend(this.ctx.navigator, {
-      what: 'sending the campaign record',
-      operation: this.signal,
-      feedback: 'progress',
-      steps: (signal, upload) => this.enviarRegistro(registro, signal, upload),
-    });
+    if (!registro || this.disposed || this.enviando) return;
+    this.enviando = true;
+    let outcome;
+    try {
+      outcome = await runSend(this.ctx, {
+        what: 'sending the campaign record',
+        operation: this.signal,
+        feedback: 'progress',
+        entry: {
+          screen: this.screen,
+          code: this.currentCode,
+          draft: this.borrador,
+          requests: async (signal) => [await this.envioRegistro(registro, signal)],
+        },
+        steps: async (send, signal, upload) => {
+          const answer = await send.step(0, signal, upload);
+          if (answer.status !== 200) return { accepted: false, alert: SERVER_ERROR_ALERT };
+          if (answer.text === 'false') return { accepted: false, alert: SEND_ALERTS.uploadRefused };
+          return { accepted: true, alert: SEND_ALERTS.informationSent };
+        },
+      });
+    } finally {
+      this.enviando = false;
+    }
     // A send that got no answer leaves the tint as it was.
     if (outcome === 'aborted' || outcome === 'no-answer') return;
     this.setState(() => {
       this.sendState = outcome === 'accepted' ? 'accepted' : 'failed';
+      if (outcome === 'accepted') this.cambiosSinEnviar = false;
     });
   }
 
-  private async enviarRegistro(
-    registro: ObjetoCamp,
-    signal: AbortSignal,
-    upload: UploadListener,
-  ): Promise<SendVerdict> {
+  private async envioRegistro(registro: ObjetoCamp, signal: AbortSignal): Promise<StepSpec> {
     const medidas = medidasCalculadas(this.campos.ancho, this.campos.alto);
     if (!medidas) throw new Error('the width or the height is not a number');
     const campania = this.registros.findLast((r) => r.campania_nombre === this.campaniaNombre);
@@ -152,9 +171,9 @@ export class _CampaniaPage extends CampaignFormState {
     const foto = await this.fotoParaEnvio(registro, signal);
     const idUsuario = await this.ctx.db.getIdUser(this.idCredencial);
     signal.throwIfAborted();
-    const answer = await this.ctx.requests.sendService(
-      await this.ctx.session.instanceUrl(GlobalConfiguration.WS_ACT_OBJETO),
-      {
+    return {
+      url: await this.ctx.session.instanceUrl(GlobalConfiguration.WS_ACT_OBJETO),
+      body: {
         observaciones: this.campos.observaciones,
         ancho: this.campos.ancho,
         alto: this.campos.alto,
@@ -172,24 +191,19 @@ export class _CampaniaPage extends CampaignFormState {
         id_usuario: idUsuario,
         imagen: foto.imagen,
       },
-      signal,
-      upload,
-    );
-    if (answer.status !== 200) return { accepted: false, alert: SERVER_ERROR_ALERT };
-    if (answer.text === 'false') return { accepted: false, alert: SEND_ALERTS.uploadRefused };
-    return { accepted: true, alert: SEND_ALERTS.informationSent };
+      ...photoMember('imagen', foto.path),
+      accept: { kind: 'not-text', text: 'false' },
+    };
   }
 
-  /** The photograph to send, as Base64, with its format. */
+  /** The photograph to send, as Base64 or as its file, with its format. */
   private async fotoParaEnvio(
     registro: ObjetoCamp,
     signal: AbortSignal,
-  ): Promise<{ imagen: string; formato: string }> {
+  ): Promise<{ imagen: string; formato: string; path?: string }> {
     const foto = this.fotoActual;
-    if (foto) {
-      const imagen = await readImageText(this.ctx.platform.files, foto.path);
-      return { imagen, formato: photoFormat(foto.path) };
-    }
+    // A photograph taken here travels from the outbox's copy of its file.
+    if (foto) return { imagen: '', formato: photoFormat(foto.path), path: foto.path };
     const imagen = await this.ctx.requests.downloadAsBase64(this.urlTestigo(registro), signal);
     return { imagen, formato: photoFormat(registro.imagen) };
   }

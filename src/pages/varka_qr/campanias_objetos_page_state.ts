@@ -3,18 +3,26 @@ import { GlobalConfiguration } from '../../global_configuration/strings';
 import { ObjetoCamp } from '../../models/objeto_camp';
 import { crearAlerta, showAlert } from '../../ui/alert';
 import { NO_QR } from '../../utilities/preference_keys';
-import { endSilently, recordSilentFailure } from '../../utilities/silent';
-import { PHOTO_SLOTS, readImageText, type PhotoFile } from '../../utilities/photo_files';
+import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
+import { photoMember, type StepSpec } from '../../utilities/outbox';
+import { PHOTO_SLOTS, type PhotoFile } from '../../utilities/photo_files';
 import { afterLast } from '../../utilities/text_pieces';
 import { isSilentScanResult } from '../../screens/qr_code_parsing';
 import { visitScanner } from '../../screens/scanner_visit';
 import { readReferences } from '../../screens/qr_references';
 import { scanPageRoute } from '../routes';
 import type { ScreenContext } from '../../screens/screen_context';
-import { medidasCalculadas } from './campaign_form/campaign_measures';
+import { medidasCalculadas, type MedidasCalculadas } from './campaign_form/campaign_measures';
+import { CONNECTION_MESSAGE } from '../../screens/send_alerts';
 import { runSend, type SendVerdict } from '../../screens/send_sequence';
 import { PhotoCapture } from '../../screens/photo_capture';
 import { SurveyCascade } from './campanias_objetos/survey_cascade';
+import {
+  clavesDelObjeto,
+  cuerpoDelInsert,
+  SIN_TIENDA_O_CATALOGO,
+  type ClavesDelObjeto,
+} from './campanias_objetos/insert_body';
 
 export { PROMPT_CAMPANIA, PROMPT_CATALOGO } from './campanias_objetos/survey_cascade';
 
@@ -48,6 +56,11 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
 
   private cargaTerminada = false;
   private enviando = false;
+  /**
+   * The server has accepted an object for the scanned code: another send would register a second object
+   * with the same code, so there is none until a new code is scanned, a card is chosen or the form reset.
+   */
+  private objetoRegistrado = false;
 
   /** Source-choice dialog and picks; the photograph is sent later with the form. */
   override readonly fotos: PhotoCapture;
@@ -56,7 +69,7 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
     ctx: ScreenContext,
     private readonly rebuildMenu: () => void,
   ) {
-    super(ctx);
+    super(ctx, 'Campañas');
     this.fotos = new PhotoCapture(ctx, PHOTO_SLOTS.campaniasObjetos, this, (file) => this.fotoAceptada(file));
   }
 
@@ -95,6 +108,7 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
       if (restored) this.fotoAceptada(restored);
       this.prepararCarpetaFotos();
       this.cargaTerminada = true;
+      await this.restaurarBorrador(this.currentCode);
     } catch (error) {
       recordSilentFailure('loading the campaign objects', error);
     }
@@ -143,6 +157,7 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
       this.modoBusqueda = false;
       this.llenarDesdeRegistro(registro);
       this.sendState = 'accepted';
+      this.objetoRegistrado = false;
     });
   }
 
@@ -164,15 +179,7 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
       await this.borrarFoto(foto);
       this.fotoActual = null;
     }
-    for (const registro of this.objetos) {
-      if (registro.catalogo_nombre !== this.catalogoSeleccionado) continue;
-      this.campos = {
-        ...this.campos,
-        ancho: registro.catAncho,
-        alto: registro.catAlto,
-        fondo: registro.catFondo,
-      };
-    }
+    this.medidasDelCatalogo({ soloVacias: false });
     this.campos = { ...this.campos, observaciones: '' };
     if (this.detalles.length > 0) this.detalleSeleccionado = this.detalles[0] ?? '';
     if (this.marcas.length > 0) this.marcaSeleccionada = this.marcas[0] ?? '';
@@ -180,6 +187,7 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
     this.seleccionado = null;
     this.codigoEscaneado = '';
     this.sendState = 'none';
+    this.objetoRegistrado = false;
   }
 
   /** The photograph is dropped even when its file cannot be deleted. */
@@ -202,11 +210,12 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
   }
 
   /** An accepted photograph; it is sent later with the form. */
-  fotoAceptada(file: PhotoFile): void {
+  async fotoAceptada(file: PhotoFile): Promise<void> {
     this.setState(() => {
       this.fotoActual = file;
     });
     this.fotos.closeDialog();
+    await this.guardarFotoEnBorrador(file);
   }
 
   // ---- Binding to an existing object --------------------------------------------------------------------
@@ -246,6 +255,7 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
   async _scanQR(): Promise<void> {
     this.setState(() => {
       this.codigoEscaneado = '';
+      this.objetoRegistrado = false;
     });
     const result = await visitScanner(this.ctx.navigator, () => scanPageRoute(this.ctx));
     if (isSilentScanResult(result)) return;
@@ -282,11 +292,12 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
   // ---- Send -----------------------------------------------------------------------------------------------
 
   /**
-   * Registers the object and binds it to the scanned code. The send icon's tint is the only feedback: green
-   * when both requests are accepted, red for a refusal or any failure. A tap while a send runs does nothing.
+   * Registers the object and binds it to the scanned code. The send icon's tint is the only feedback of an
+   * answered send: green when both requests are accepted, red for a refusal or any failure; not green while
+   * it runs. A tap while a send runs, or after the object of the scanned code was registered, does nothing.
    */
   async enviar(): Promise<void> {
-    if (this.enviando || this.disposed) return;
+    if (this.enviando || this.disposed || this.objetoRegistrado) return;
     const registro = this.seleccionado;
     if (
       (this.fotoActual === null && !(registro?.tieneImagen() ?? false)) ||
@@ -299,72 +310,116 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
         false,
       );
     }
+    const claves = clavesDelObjeto(this.objetos, {
+      marca: this.marcaSeleccionada,
+      tienda: this.tiendaSeleccionada,
+      catalogo: this.catalogoSeleccionado,
+    });
+    if (claves.tienda_id === '' || claves.catalogos_id === '') {
+      return this._showDialog('Advertencia', SIN_TIENDA_O_CATALOGO, 'alert_icon.png', true);
+    }
     this.enviando = true;
+    const antes = this.sendState;
+    this.setState(() => {
+      this.sendState = 'sending';
+    });
     try {
-      const outcome = await runSend(this.ctx.navigator, {
+      const medidas = medidasCalculadas(this.campos.ancho, this.campos.alto);
+      const fotoDelObjeto = medidas && this.fotoActual === null ? await this.fotoDelObjeto(registro) : null;
+      if (medidas && this.fotoActual === null && fotoDelObjeto === null) {
+        // Nothing has left the device: the icon shows what it showed before the tap.
+        this.setState(() => {
+          this.sendState = antes;
+        });
+        return;
+      }
+      const outcome = await runSend(this.ctx, {
         what: 'sending the object',
         operation: this.signal,
         feedback: 'silent',
-        steps: (signal) => this.registrarObjeto(registro, signal),
+        entry: {
+          screen: this.screen,
+          draft: this.borrador,
+          // Each scanned code gets an object of its own, so its entry is its own: a later object must not
+          // resume an earlier one's binding. Without a scan, the code the survey was opened for, whose draft
+          // is ended with the entry.
+          code: this.codigoEscaneado || this.currentCode,
+          requests: () => this.envioObjeto(medidas, claves, fotoDelObjeto),
+          // The guard above lets a send through only for an object not yet registered.
+          startsAnew: true,
+        },
+        steps: async (send, signal) => {
+          const insert = await send.step(0, signal);
+          if (insert.status !== 200 || insert.text === 'false') return REFUSED;
+          // From here on the scanned code has its object: another tap must not register a second one.
+          this.objetoRegistrado = true;
+          const recursos = await send.step(1, signal);
+          // A refused binding is never shown as a success, whether it says "false" or answers an error status.
+          return recursos.status !== 200 || recursos.text === 'false'
+            ? REFUSED
+            : { accepted: true, alert: null };
+        },
       });
       if (outcome === 'aborted') return;
       this.setState(() => {
         this.sendState = outcome === 'accepted' ? 'accepted' : 'failed';
+        if (outcome === 'accepted') this.cambiosSinEnviar = false;
       });
     } finally {
       this.enviando = false;
     }
   }
 
-  private async registrarObjeto(registro: ObjetoCamp | null, signal: AbortSignal): Promise<SendVerdict> {
-    const medidas = medidasCalculadas(this.campos.ancho, this.campos.alto);
-    if (!medidas) throw new Error('the width or the height is not a number');
-    const marca = this.objetos.findLast((r) => r.marca === this.marcaSeleccionada);
-    const tienda = this.objetos.findLast((r) => r.tienda_nombre === this.tiendaSeleccionada);
-    const catalogo = this.objetos.findLast((r) => r.catalogo_nombre === this.catalogoSeleccionado);
-    const imagen = await this.imagenParaEnvio(registro, signal);
-    const codigo = this.codigoEscaneado;
-    const insert = await this.ctx.requests.sendService(
-      await this.ctx.session.instanceUrl(GlobalConfiguration.WS_INSERT_OBJETO),
-      {
-        capacidad: '',
-        observaciones: this.campos.observaciones,
-        ancho: this.campos.ancho,
-        alto: this.campos.alto,
-        fondo: this.campos.fondo,
-        perimetro: medidas.perimetro,
-        area: medidas.area,
-        contenedor_id: '1',
-        marca_id: marca?.marca_id ?? '',
-        catalogos_id: catalogo?.catalogos_id ?? '',
-        mensaje_grafico_id: '0',
-        area_tienda_id: '0',
-        status: this.status ? '1' : '0',
-        precio_catalogo: catalogo?.precio ?? '',
-        precio_objeto: catalogo?.precio ?? '',
-        comunicacion_id: catalogo?.comunicacion_id ?? '',
-        tienda_id: tienda?.tienda_id ?? '',
-        codigo_qr: codigo,
-        instancia: this.idCredencial,
-        imagen,
-      },
-      signal,
-    );
-    if (insert.status !== 200 || insert.text === 'false') return REFUSED;
-    const recursos = await this.ctx.requests.sendService(
-      this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_ACTUALZIA_RECURSOS_OBJETOS),
-      { codigo_qr: codigo, valor: insert.text },
-      signal,
-    );
-    // A refused binding is never shown as a success, whether it says "false" or answers an error status.
-    return recursos.status !== 200 || recursos.text === 'false' ? REFUSED : { accepted: true, alert: null };
+  /** The selected object's own photograph as Base64; one that does not download is said so, and null. */
+  private async fotoDelObjeto(registro: ObjetoCamp | null): Promise<string | null> {
+    const url = registro ? this.getFoto(registro.imagen, registro.tipo_foto) : '';
+    try {
+      if (url === '') throw new Error('the object has no photograph address');
+      return await this.ctx.requests.downloadAsBase64(url, this.signal);
+    } catch (error) {
+      if (isAbort(error)) return null;
+      recordSilentFailure('downloading the object photograph', error);
+      this._showDialog('Error', CONNECTION_MESSAGE, 'error_icon.png', true);
+      return null;
+    }
   }
 
-  /** The photograph taken here; else the selected object's own, downloaded from its address. */
-  private async imagenParaEnvio(registro: ObjetoCamp | null, signal: AbortSignal): Promise<string> {
-    if (this.fotoActual !== null) return readImageText(this.ctx.platform.files, this.fotoActual.path);
-    const url = registro ? this.getFoto(registro.imagen, registro.tipo_foto) : '';
-    if (url === '') throw new Error('no photograph to send');
-    return this.ctx.requests.downloadAsBase64(url, signal);
+  /**
+   * The object's registration, then its binding to the code, which carries what the registration answered.
+   * A photograph taken here travels from the outbox's copy of its file; else the object's own, downloaded.
+   */
+  private async envioObjeto(
+    medidas: MedidasCalculadas | null,
+    claves: ClavesDelObjeto,
+    fotoDelObjeto: string | null,
+  ): Promise<StepSpec[]> {
+    if (!medidas) throw new Error('the width or the height is not a number');
+    const foto = this.fotoActual;
+    if (foto === null && fotoDelObjeto === null) throw new Error('no photograph to send');
+    const codigo = this.codigoEscaneado;
+    const notFalse = { kind: 'not-text', text: 'false' } as const;
+    const insert: StepSpec = {
+      url: await this.ctx.session.instanceUrl(GlobalConfiguration.WS_INSERT_OBJETO),
+      body: cuerpoDelInsert(
+        {
+          campos: this.campos,
+          medidas,
+          status: this.status,
+          codigoQr: codigo,
+          instancia: this.idCredencial,
+          imagen: foto === null ? (fotoDelObjeto ?? '') : '',
+        },
+        claves,
+      ),
+      ...photoMember('imagen', foto?.path),
+      accept: notFalse,
+    };
+    const recursos: StepSpec = {
+      url: this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_ACTUALZIA_RECURSOS_OBJETOS),
+      body: { codigo_qr: codigo, valor: '' },
+      fills: [{ at: ['valor'], from: { answerOf: 0 } }],
+      accept: notFalse,
+    };
+    return [insert, recursos];
   }
 }

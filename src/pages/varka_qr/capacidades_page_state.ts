@@ -5,7 +5,8 @@ import { runSend } from '../../screens/send_sequence';
 import { ScreenState } from '../../screens/screen_state';
 import { showToast } from '../../ui/toast';
 import { AnswerError, isJsonObject, parseAnswer, readFirstTextRecord } from '../../utilities/answers';
-import { PHOTO_SLOTS, photoFormat, readImageText, type PhotoFile } from '../../utilities/photo_files';
+import { photoMember } from '../../utilities/outbox';
+import { PHOTO_SLOTS, photoFormat, type PhotoFile } from '../../utilities/photo_files';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
 import { imagenPageRoute } from './capacidades/imagen_page_route';
@@ -55,6 +56,8 @@ export class _CapacidadesPageState extends ScreenState {
   readonly fotos: PhotoCapture;
   /** Quantities or prices typed since the array was last stored. */
   private edicionPendiente = false;
+  /** An "Actualizar" or "Eliminar" is storing and sending the list. */
+  private actualizando = false;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
@@ -100,7 +103,7 @@ export class _CapacidadesPageState extends ScreenState {
     this.baseUrl = await this.ctx.session.instanceBaseAddress();
 
     const infoObjeto = await this.ctx.session.referenceValue('INFO_OBJETO');
-    const objeto = await this.ctx.requests.postService(
+    const objeto = await this.ctx.offline.postService(
       await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_INFO_OBJETO),
       { id_objeto: infoObjeto },
       signal,
@@ -126,7 +129,7 @@ export class _CapacidadesPageState extends ScreenState {
     this.nombreCatalogo = record.nombre_catalogo;
     this.fotoCatalogo = record.foto_catalogo;
 
-    const muebles = await this.ctx.requests.postService(
+    const muebles = await this.ctx.offline.postService(
       await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_MUEBLES_CAT),
       undefined,
       signal,
@@ -136,7 +139,7 @@ export class _CapacidadesPageState extends ScreenState {
       this.nombresPosiciones.push(texto);
     }
 
-    const marcas = await this.ctx.requests.postService(
+    const marcas = await this.ctx.offline.postService(
       await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_MARCAS),
       this.ctx.requests.listKeyBody(),
       signal,
@@ -160,9 +163,12 @@ export class _CapacidadesPageState extends ScreenState {
     this.capacidades = value;
   }
 
-  /** Replaces the stored array of the current code with `capacidades`. */
+  /**
+   * Replaces the stored array of the current code with `capacidades`; a code that had no stored array gets
+   * one, so that rows added to it are not lost on leaving.
+   */
   private async guardar(capacidades: Capacidad[]): Promise<void> {
-    await this.db.updateValorReferenciaQR(this.currentCode, JSON.stringify(capacidades));
+    await this.db.guardarValorCapacidades(this.currentCode, JSON.stringify(capacidades));
     this.edicionPendiente = false;
   }
 
@@ -246,35 +252,62 @@ export class _CapacidadesPageState extends ScreenState {
 
   /** "Eliminar": the record goes, locally at once, then on the server. Numbers are not reassigned. */
   async eliminar(index: number): Promise<void> {
-    if (!this.capacidades[index]) return;
-    this.capacidades = this.capacidades.filter((_, at) => at !== index);
-    await this.guardar(this.capacidades);
-    this.setState();
-    await this.updateCapacidadesServer();
-  }
-
-  /** "Actualizar": the array as it stands, stored first so that the local table is never behind the server. */
-  async actualizar(): Promise<void> {
-    await this.guardar(this.capacidades);
-    await this.updateCapacidadesServer();
-    this.setState();
+    if (this.actualizando || !this.capacidades[index]) return;
+    await this.mientrasActualiza(async () => {
+      this.capacidades = this.capacidades.filter((_, at) => at !== index);
+      await this.guardar(this.capacidades);
+      this.setState();
+      await this.updateCapacidadesServer();
+    });
   }
 
   /**
-   * Sends the whole array. The toast only for a 2xx answer; any other answer, or none, is an error: the
-   * local copy keeps every change either way. A newer send makes this one end silently.
+   * "Actualizar": the array as it stands, stored first so that the local table is never behind the server.
+   * A tap while an update runs does nothing: the list goes out once.
+   */
+  async actualizar(): Promise<void> {
+    if (this.actualizando) return;
+    await this.mientrasActualiza(async () => {
+      await this.guardar(this.capacidades);
+      await this.updateCapacidadesServer();
+      this.setState();
+    });
+  }
+
+  /** Runs `work` as the one update under way. */
+  private async mientrasActualiza(work: () => Promise<void>): Promise<void> {
+    this.actualizando = true;
+    try {
+      await work();
+    } finally {
+      this.actualizando = false;
+    }
+  }
+
+  /**
+   * Sends the whole array under the progress dialog. The toast only for a 2xx answer; any other answer, or
+   * none, is an error: the local copy keeps every change either way. Closing the progress dialog abandons
+   * the wait without a word.
    */
   async updateCapacidadesServer(): Promise<void> {
-    const outcome = await runSend(this.ctx.navigator, {
+    if (this.disposed) return;
+    const outcome = await runSend(this.ctx, {
       what: 'sending the capacities',
-      operation: this.startAttempt('update'),
-      feedback: 'alerts',
-      steps: async (signal) => {
-        const answer = await this.ctx.requests.sendService(
-          this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_UPDATE_CAPACIDADES),
-          { qr_code: this.currentCode, capacidades: this.capacidades },
-          signal,
-        );
+      operation: this.signal,
+      feedback: 'progress',
+      entry: {
+        screen: 'Capacidades',
+        code: this.currentCode,
+        requests: async () => [
+          {
+            url: this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_UPDATE_CAPACIDADES),
+            body: { qr_code: this.currentCode, capacidades: this.capacidades },
+            accept: { kind: 'success-status' },
+          },
+        ],
+      },
+      steps: async (send, signal) => {
+        const answer = await send.step(0, signal);
         return answer.status >= 200 && answer.status <= 299
           ? { accepted: true, alert: null }
           : { accepted: false, alert: errorAlert('Ocurrió un error al actualizar las capacidades') };
@@ -319,18 +352,24 @@ export class _CapacidadesPageState extends ScreenState {
   async _updateRequestObject(file: PhotoFile): Promise<void> {
     // The outcome of an answered upload closes the source-choice dialog too.
     const closeUnder = () => this.fotos.closeDialog();
-    await runSend(this.ctx.navigator, {
+    await runSend(this.ctx, {
       what: 'uploading the facing photograph',
       operation: this.signal,
       feedback: 'progress',
-      steps: async (signal, upload) => {
-        const imagen = await readImageText(this.ctx.platform.files, file.path);
-        const answer = await this.ctx.requests.sendService(
-          this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_UPLOAD_PHOTO_FACING),
-          { qr: this.currentCode, formato: photoFormat(file.path), imagen },
-          signal,
-          upload,
-        );
+      entry: {
+        screen: 'Capacidades · foto',
+        code: this.currentCode,
+        requests: async () => [
+          {
+            url: this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_UPLOAD_PHOTO_FACING),
+            body: { qr: this.currentCode, formato: photoFormat(file.path), imagen: '' },
+            ...photoMember('imagen', file.path),
+            accept: { kind: 'not-text', text: 'false' },
+          },
+        ],
+      },
+      steps: async (send, signal, upload) => {
+        const answer = await send.step(0, signal, upload);
         if (answer.status !== 200) return { accepted: false, alert: SEND_ALERTS.uploadRefused };
         if (answer.text === 'false') return { accepted: false, alert: SEND_ALERTS.uploadRefused, closeUnder };
         return { accepted: true, alert: SEND_ALERTS.informationSent, closeUnder };

@@ -8,10 +8,12 @@ import { ScreenState } from '../../screens/screen_state';
 import { readFirstTextRecord } from '../../utilities/answers';
 import { formatDate } from '../../utilities/dates';
 import { parseIntStrict } from '../../utilities/numbers';
-import { PHOTO_SLOTS, photoFile, readImageText, type PhotoFile } from '../../utilities/photo_files';
+import type { OutboxSend, StepSpec } from '../../utilities/outbox';
+import { PHOTO_SLOTS, photoFile, type PhotoFile } from '../../utilities/photo_files';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
 import { PhotoCapture } from '../../screens/photo_capture';
+import { DraftKeeper } from '../../screens/draft_keeper';
 
 export type Respuesta = '' | 'SI' | 'NO' | 'NA';
 
@@ -73,6 +75,25 @@ function wholeNumber(text: string): number | null {
   return parseIntStrict(text.trim());
 }
 
+interface BorradorEvaluacion {
+  respuestas: Respuesta[];
+  comentario: string;
+}
+
+function leerBorrador(values: unknown): BorradorEvaluacion | null {
+  const draft = values as Partial<BorradorEvaluacion> | null;
+  const respuestas = draft?.respuestas;
+  if (
+    !Array.isArray(respuestas) ||
+    respuestas.length !== NUMERO_PREGUNTAS ||
+    !respuestas.every((r) => r === '' || OPCIONES.includes(r)) ||
+    typeof draft?.comentario !== 'string'
+  ) {
+    return null;
+  }
+  return { respuestas, comentario: draft.comentario };
+}
+
 export class _EvaluacionPageState extends ScreenState {
   // What the view calls: these never reject.
   readonly onEvaluate = this.silently('the evaluation', () => this._evaluar());
@@ -93,16 +114,40 @@ export class _EvaluacionPageState extends ScreenState {
   /** "accepted" tints the button green and ends the screen's sends. */
   estadoEnvio: SendState = 'none';
   readonly fotos: PhotoCapture;
+  readonly borrador: DraftKeeper<BorradorEvaluacion>;
   /** The code of the last load that got the record id; another code, or none, loads again. */
   private codigoCargado: string | null = null;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
-    this.fotos = new PhotoCapture(ctx, PHOTO_SLOTS.evaluacion, this, (file) => {
+    this.borrador = new DraftKeeper(ctx, 'Evaluación');
+    this.fotos = new PhotoCapture(ctx, PHOTO_SLOTS.evaluacion, this, async (file) => {
       this.setState(() => {
         this.fotoActual = file;
       });
       this.fotos.closeDialog();
+      await this.borrador.keepPhoto(await this.fotos.files.workingFilePath(), this.valoresBorrador());
+    });
+  }
+
+  private valoresBorrador(): BorradorEvaluacion {
+    return { respuestas: this.respuestas, comentario: this.comentario };
+  }
+
+  /** The unsent answers, comment and photograph of this code, as they were left. */
+  private async restaurarBorrador(code: string): Promise<void> {
+    const draft = await this.borrador.restore(code, leerBorrador);
+    if (!draft || this.disposed) return;
+    let foto: PhotoFile | null = null;
+    if (draft.photo !== null && !this.fotoActual) {
+      // Back in the working file, so that the send links it as a picked photograph.
+      await this.fotos.files.copyToWorkingFile(draft.photo);
+      foto = photoFile(await this.fotos.files.workingFilePath());
+    }
+    this.setState(() => {
+      this.respuestas = draft.values.respuestas;
+      this.comentario = draft.values.comentario;
+      if (foto && !this.fotoActual) this.fotoActual = foto;
     });
   }
 
@@ -126,8 +171,9 @@ export class _EvaluacionPageState extends ScreenState {
       this.infoObjeto = infoObjeto;
       this.carpetaFotos = await this.fotos.files.folderPath();
       endSilently('creating the photo folder', this.fotos.files.createFolderIfMissing());
+      if (!this.borrador.ready) await this.restaurarBorrador(currentCode);
 
-      const answer = await this.ctx.requests.postService(
+      const answer = await this.ctx.offline.postService(
         await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_INFO_OBJETO),
         { id_objeto: infoObjeto },
         signal,
@@ -163,12 +209,19 @@ export class _EvaluacionPageState extends ScreenState {
     this.setState(() => {
       this.respuestas = this.respuestas.map((actual, index) => (index === clave ? respuesta : actual));
     });
+    this.borrador.keep(this.valoresBorrador());
   }
 
   setComentario(text: string): void {
     this.setState(() => {
       this.comentario = text;
     });
+    this.borrador.keep(this.valoresBorrador());
+  }
+
+  override dispose(): void {
+    endSilently('keeping the draft', this.borrador.flush());
+    super.dispose();
   }
 
   /**
@@ -204,20 +257,30 @@ export class _EvaluacionPageState extends ScreenState {
         qr_code: this.currentCode,
         date_eval: formatDate(inicio, 'yyyyMMdd'),
       };
-      outcome = await runSend(this.ctx.navigator, {
+      const updateCode = this.fotoFalso;
+      outcome = await runSend(this.ctx, {
         what: 'sending the evaluation',
         operation: this.signal,
         feedback: 'progress',
-        steps: async (signal, upload) => {
-          const answer = await this.ctx.requests.sendService(
-            this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_ADD_EVAL),
-            body,
-            signal,
-          );
+        entry: {
+          screen: 'Evaluación',
+          code: this.currentCode,
+          draft: this.borrador,
+          requests: async () => [
+            {
+              url: this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_ADD_EVAL),
+              body,
+              accept: { kind: 'text', text: 'true' },
+            },
+            ...(await this.pasoFoto(foto, updateCode)),
+          ],
+        },
+        steps: async (send, signal, upload) => {
+          const answer = await send.step(0, signal);
           if (answer.status !== 200 || answer.text !== 'true') {
             return { accepted: false, alert: errorAlert('Ocurrió un error al enviar la evaluacion') };
           }
-          return this.enviarFoto(foto, signal, upload);
+          return this.enviarFoto(foto, send, signal, upload);
         },
       });
     } finally {
@@ -230,9 +293,28 @@ export class _EvaluacionPageState extends ScreenState {
     }
   }
 
+  /**
+   * The photograph's step, read from the outbox's copy when it is sent; none without a photograph, or when
+   * its file is gone (the evaluation then goes alone and the photograph counts as not sent).
+   */
+  private async pasoFoto(foto: PhotoFile | null, updateCode: string): Promise<StepSpec[]> {
+    if (!foto || !(await this.ctx.platform.files.exists(foto.path))) return [];
+    const name = 'FO_' + formatDate(this.ctx.platform.clock.now(), 'yyyyMMdd_HHmmss') + '.jpg';
+    return [
+      {
+        url: this.ctx.requests.fixedHostUrl(GlobalConfiguration.SUBIR_IMAGENES_REAL_PATH),
+        body: [{ name, path: 'objeto', imageList: '', update_code: updateCode }],
+        fills: [{ at: [0, 'imageList'], from: 'photo' }],
+        accept: { kind: 'whole-number', value: 1 },
+        photo: foto.path,
+      },
+    ];
+  }
+
   /** The photograph of the evaluation just accepted; without a photograph the send is complete as it is. */
   private async enviarFoto(
     foto: PhotoFile | null,
+    send: OutboxSend,
     signal: AbortSignal,
     upload: UploadListener,
   ): Promise<SendVerdict> {
@@ -240,21 +322,8 @@ export class _EvaluacionPageState extends ScreenState {
       accepted: true,
       alert: successAlert('La evaluación se envió se enviaron de manera exitosa'),
     };
-    if (!foto) return accepted;
-    const name = 'FO_' + formatDate(this.ctx.platform.clock.now(), 'yyyyMMdd_HHmmss') + '.jpg';
-    let imageList: string;
-    try {
-      imageList = await readImageText(this.ctx.platform.files, foto.path);
-    } catch (failure) {
-      recordSilentFailure('reading the photograph', failure);
-      return IMAGEN_NO_ENVIADA;
-    }
-    const answer = await this.ctx.requests.sendService(
-      this.ctx.requests.fixedHostUrl(GlobalConfiguration.SUBIR_IMAGENES_REAL_PATH),
-      [{ name, path: 'objeto', imageList, update_code: this.fotoFalso }],
-      signal,
-      upload,
-    );
+    if (send.stepCount < 2) return foto ? IMAGEN_NO_ENVIADA : accepted;
+    const answer = await send.step(1, signal, upload);
     if (answer.status !== 200) return { accepted: false, alert: errorAlert('Error al enviar la imagen') };
     if (wholeNumber(answer.text) !== 1) return IMAGEN_NO_ENVIADA;
     return accepted;

@@ -1,4 +1,5 @@
 import { mdiCheckCircleOutline, mdiContentSave, mdiPackageVariantClosed } from '@mdi/js';
+import { OfflineLine, UnsentChanges } from '../../ui/status_lines';
 import type { CSSProperties, ReactElement } from 'react';
 import type { Datos_sObjeto } from '../../models/datos_sobjeto';
 import { MissingContent } from '../../ui/area_notice';
@@ -44,6 +45,8 @@ function _construirCuerpo(state: _ObjetoPageState, loading: boolean): ReactEleme
 function _crearCuerpo(state: _ObjetoPageState, objeto: Datos_sObjeto): ReactElement {
   return (
     <div style={styles.list}>
+      <OfflineLine text={state.sinConexion} />
+      {state.cambiosSinEnviar && <UnsentChanges onDiscard={() => state.descartarCambios()} />}
       {_header(objeto)}
       {_precioStatus(state, objeto)}
       {_medidas(state)}

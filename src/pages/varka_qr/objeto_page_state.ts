@@ -5,7 +5,9 @@ import type { RouteSpec } from '../../navigation/route';
 import { ScreenState } from '../../screens/screen_state';
 import { readFirstObject, readTextRecords } from '../../utilities/answers';
 import { PREF } from '../../utilities/preference_keys';
-import { isAbort, recordSilentFailure } from '../../utilities/silent';
+import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
+import { DraftKeeper } from '../../screens/draft_keeper';
+import { offlineLine } from '../../utilities/offline_answers';
 import type { ScreenContext } from '../../screens/screen_context';
 import { DialogSlot } from '../../screens/dialog_handle';
 import { runSend } from '../../screens/send_sequence';
@@ -18,6 +20,24 @@ export interface ObjetoFields {
   ancho: string;
   alto: string;
   fondo: string;
+}
+
+/** What the user changed on the sheet and has not sent: the fields, detail, status and the saved note. */
+interface BorradorObjeto {
+  campos: ObjetoFields;
+  detalle: string;
+  status: string;
+  observaciones: string;
+}
+
+function leerBorrador(values: unknown): BorradorObjeto | null {
+  const draft = values as Partial<BorradorObjeto> | null;
+  const campos = draft?.campos as Partial<Record<keyof ObjetoFields, unknown>> | undefined;
+  const texts = [draft?.detalle, draft?.status, draft?.observaciones];
+  const fields = ['comentario', 'precio', 'ancho', 'alto', 'fondo'] as const;
+  if (!campos || !fields.every((f) => typeof campos[f] === 'string')) return null;
+  if (!texts.every((text) => typeof text === 'string')) return null;
+  return draft as BorradorObjeto;
 }
 
 export class _ObjetoPageState extends ScreenState {
@@ -42,11 +62,42 @@ export class _ObjetoPageState extends ScreenState {
   /** A send of the sheet is out and has not been answered (the tint keeps the last answer meanwhile). */
   enviando = false;
   campos: ObjetoFields = { comentario: '', precio: '', ancho: '', alto: '', fondo: '' };
+  /** "Sin conexión · datos del …" over a sheet read from the local copy; "" otherwise. */
+  sinConexion = '';
+  /** The sheet opened with the user's unsent values over the server's. */
+  cambiosSinEnviar = false;
+  readonly borrador: DraftKeeper<BorradorObjeto>;
   private readonly dialogoComentario: DialogSlot;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
     this.dialogoComentario = new DialogSlot(ctx.navigator);
+    this.borrador = new DraftKeeper(ctx, 'Objeto');
+  }
+
+  private async guardarBorrador(): Promise<void> {
+    const objeto = this.objeto;
+    if (!objeto) return;
+    this.borrador.keep({
+      campos: this.campos,
+      detalle: this.detalleSeleccionado,
+      status: objeto.status,
+      observaciones: await this.ctx.prefs.getPrefStr(PREF.observaciones),
+    });
+  }
+
+  /** "Descartar cambios": the draft goes and the sheet loads the server's values again. */
+  descartarCambios(): void {
+    endSilently('dropping the draft', this.soltarBorrador());
+  }
+
+  private async soltarBorrador(): Promise<void> {
+    await this.borrador.end();
+    this.setState(() => {
+      this.objeto = null;
+      this.cambiosSinEnviar = false;
+    });
+    await this.cargarData();
   }
 
   /**
@@ -62,30 +113,46 @@ export class _ObjetoPageState extends ScreenState {
   private async cargar(): Promise<void> {
     const signal = this.signal;
     try {
+      // Each preference read once: the services' addresses are the base address followed by the constant.
       this.baseUrl = await this.ctx.session.instanceBaseAddress();
       this.currentCode = await this.ctx.session.currentCode();
-      this.infoObjeto = await this.ctx.session.referenceValue('INFO_OBJETO');
-      const answer = await this.ctx.requests.postService(
-        await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_INFO_OBJETO),
+      this.infoObjeto = await this.ctx.db.getReferenciaQR_valor(this.currentCode, 'INFO_OBJETO');
+      const answer = await this.ctx.offline.postService(
+        this.baseUrl + GlobalConfiguration.WS_GET_INFO_OBJETO,
         { id_objeto: this.infoObjeto },
         signal,
       );
       if (answer.status !== 200) return;
+      const sinConexion = answer.savedAt === null ? '' : offlineLine(answer.savedAt);
       const objeto = Datos_sObjeto.fromJson(readFirstObject(answer.text));
       signal.throwIfAborted();
-      await this.ctx.prefs.savePrefStr(objeto.observaciones, PREF.observaciones);
+      // Unsent values win over the server's, the saved note included.
+      const draft = await this.borrador.restore(this.currentCode, leerBorrador);
+      signal.throwIfAborted();
+      await this.ctx.prefs.savePrefStr(
+        draft ? draft.values.observaciones : objeto.observaciones,
+        PREF.observaciones,
+      );
       await this.cargarDetalles(objeto, signal);
+      if (draft) {
+        objeto.status = draft.values.status;
+        if (this.detalles.includes(draft.values.detalle)) this.detalleSeleccionado = draft.values.detalle;
+      }
       // The sheet appears whole, once the detail list has had its turn.
       this.setState(() => {
         this.objeto = objeto;
         this.idObjeto = objeto.id;
-        this.campos = {
-          comentario: objeto.observaciones,
-          precio: objeto.precio_objeto,
-          ancho: objeto.ancho,
-          alto: objeto.alto,
-          fondo: objeto.fondo,
-        };
+        this.sinConexion = sinConexion;
+        this.cambiosSinEnviar = draft !== null;
+        this.campos = draft
+          ? { ...draft.values.campos }
+          : {
+              comentario: objeto.observaciones,
+              precio: objeto.precio_objeto,
+              ancho: objeto.ancho,
+              alto: objeto.alto,
+              fondo: objeto.fondo,
+            };
         this.urlImagen =
           objeto.nombreArchivo === '' ? '' : this.baseUrl + IMAGE_FOLDERS.objectPhotos + objeto.nombreArchivo;
       });
@@ -97,8 +164,8 @@ export class _ObjetoPageState extends ScreenState {
   /** A failed list leaves the detail list as it was; the record is shown all the same. */
   private async cargarDetalles(objeto: Datos_sObjeto, signal: AbortSignal): Promise<void> {
     try {
-      const answer = await this.ctx.requests.postService(
-        await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_DETALLES),
+      const answer = await this.ctx.offline.postService(
+        this.baseUrl + GlobalConfiguration.WS_GET_DETALLES,
         this.ctx.requests.listKeyBody(),
         signal,
       );
@@ -121,6 +188,7 @@ export class _ObjetoPageState extends ScreenState {
     this.setState(() => {
       this.campos = { ...this.campos, [campo]: value };
     });
+    endSilently('keeping the draft', this.guardarBorrador());
   }
 
   /** A chosen detail is only kept; the send carries it. */
@@ -128,6 +196,7 @@ export class _ObjetoPageState extends ScreenState {
     this.setState(() => {
       this.detalleSeleccionado = tipo;
     });
+    endSilently('keeping the draft', this.guardarBorrador());
   }
 
   /** "1" becomes "0"; anything else (a "2" included) becomes "1". */
@@ -137,6 +206,12 @@ export class _ObjetoPageState extends ScreenState {
     this.setState(() => {
       objeto.status = objeto.status === '1' ? '0' : '1';
     });
+    endSilently('keeping the draft', this.guardarBorrador());
+  }
+
+  override dispose(): void {
+    endSilently('keeping the draft', this.borrador.flush());
+    super.dispose();
   }
 
   /**
@@ -152,6 +227,7 @@ export class _ObjetoPageState extends ScreenState {
   async guardarComentario(): Promise<void> {
     await this.ctx.prefs.savePrefStr(this.campos.comentario, PREF.observaciones);
     this.dialogoComentario.close();
+    await this.guardarBorrador();
   }
 
   /** 1-based position of the selected detail name in the list (first match), "0" when it is not there. */
@@ -168,26 +244,33 @@ export class _ObjetoPageState extends ScreenState {
     const objeto = this.objeto;
     if (!objeto) return;
     this.setState(() => (this.enviando = true));
-    const outcome = await runSend(this.ctx.navigator, {
+    const outcome = await runSend(this.ctx, {
       what: 'sending the object',
       operation: this.startAttempt('edit'),
       feedback: 'silent',
-      steps: async (signal) => {
-        const observaciones = await this.ctx.prefs.getPrefStr(PREF.observaciones);
-        const answer = await this.ctx.requests.sendService(
-          await this.ctx.session.instanceUrl(GlobalConfiguration.WS_EDIT_OBJETO),
+      entry: {
+        screen: 'Objeto',
+        code: this.currentCode,
+        draft: this.borrador,
+        requests: async () => [
           {
-            estatus: objeto.status,
-            observaciones,
-            id_comunicacion: this.idComunicacion(),
-            precio: this.campos.precio,
-            ancho: this.campos.ancho,
-            alto: this.campos.alto,
-            fondo: this.campos.fondo,
-            id: this.idObjeto,
+            url: await this.ctx.session.instanceUrl(GlobalConfiguration.WS_EDIT_OBJETO),
+            body: {
+              estatus: objeto.status,
+              observaciones: await this.ctx.prefs.getPrefStr(PREF.observaciones),
+              id_comunicacion: this.idComunicacion(),
+              precio: this.campos.precio,
+              ancho: this.campos.ancho,
+              alto: this.campos.alto,
+              fondo: this.campos.fondo,
+              id: this.idObjeto,
+            },
+            accept: { kind: 'text', text: 'true' },
           },
-          signal,
-        );
+        ],
+      },
+      steps: async (send, signal) => {
+        const answer = await send.step(0, signal);
         return { accepted: answer.status === 200 && answer.text === 'true', alert: null };
       },
     });
@@ -195,6 +278,7 @@ export class _ObjetoPageState extends ScreenState {
     this.setState(() => {
       this.enviando = false;
       this.sendState = outcome === 'accepted' ? 'accepted' : 'failed';
+      if (outcome === 'accepted') this.cambiosSinEnviar = false;
     });
   }
 }

@@ -46,7 +46,7 @@ export class _PanoramicaPageState extends ScreenState {
     let rows: JsonObject[];
     let imagen: string;
     try {
-      const answer = await this.ctx.requests.postService(
+      const answer = await this.ctx.offline.postService(
         await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_INFO_PANO_ID_CONTENEDOR),
         { id_contenedor: this.containerId },
         this.signal,

@@ -5,7 +5,8 @@ import { AssetImage } from '../../ui/asset_image';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { useLoader, useScreenState } from '../../screens/screen_state';
 import type { ModuleScreenProps } from '../../screens/module_screen';
-import { _TiendaPageState } from './tienda_page_state';
+import { PLAN_DISPLAY_SIZE, _TiendaPageState } from './tienda_page_state';
+import { OfflineLine } from '../../ui/status_lines';
 import { COLORS } from '../../ui/style_values';
 
 // Dark enough to read on white (6.2:1).
@@ -30,6 +31,7 @@ export function _construirCuerpo(state: _TiendaPageState, loading = false): Reac
     );
   return (
     <div data-page="TiendaPage" style={styles.sheet}>
+      <OfflineLine text={state.sinConexion} />
       {_crearPlano(state)}
       <div style={styles.header}>
         <p style={styles.code}>{store.tienda_codigo}</p>
@@ -55,7 +57,9 @@ export function _construirCuerpo(state: _TiendaPageState, loading = false): Reac
 
 /**
  * The plan image starts loading with the sheet but shows only once it has loaded and the marker is placed.
- * The marker keeps its computed place when the plan is drawn narrower than its natural width.
+ * The marker's place is worked out for a plan drawn 810 units wide and high; the plan is drawn at the
+ * sheet's width instead, so the place is given as a share of the drawn plan (horizontally of its width,
+ * vertically of its height) and follows the plan however wide it is drawn.
  */
 function _crearPlano(state: _TiendaPageState): ReactElement | null {
   if (state.planAddress === '') return null;
@@ -72,13 +76,18 @@ function _crearPlano(state: _TiendaPageState): ReactElement | null {
       {view && (
         <div
           className="tienda-marker"
-          style={{ ...styles.marker, left: view.markerLeft, top: view.markerTop }}
+          style={{ ...styles.marker, left: shareOfPlan(view.markerLeft), top: shareOfPlan(view.markerTop) }}
         >
           <MdiIcon path={mdiImageFilterCenterFocus} size={40} color={MARKER_RED} />
         </div>
       )}
     </div>
   );
+}
+
+/** A length of the 810-unit display as a share of the drawn plan. */
+function shareOfPlan(units: number): string {
+  return `${(units / PLAN_DISPLAY_SIZE) * 100}%`;
 }
 
 function _crearItem(icon: string, text: string): ReactElement {

@@ -8,13 +8,14 @@ import { parseIntStrict } from '../../utilities/numbers';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
 import { panoramicaPageRoute, prefetchPanoramica } from '../routes';
+import { offlineLine } from '../../utilities/offline_answers';
 
-/** Width, in units, of the display space that the marker coordinates are mapped to. */
-const PLAN_DISPLAY_SIZE = 810;
+/** Width and height, in units, of the display space that the marker coordinates are mapped to. */
+export const PLAN_DISPLAY_SIZE = 810;
 /** Twice the marker box's side: how far the box is drawn up and left of the mapped position. */
 const MARKER_SHIFT = 150;
 
-/** The plan with its marker: the marker box's offset from the plan's top-left corner. */
+/** The plan with its marker: the marker box's offset from the plan's top-left corner, in display units. */
 export interface PlanView {
   address: string;
   markerLeft: number;
@@ -25,6 +26,8 @@ export class _TiendaPageState extends ScreenState {
   currentCode = '';
   objectId = '';
   store: Datos_sTienda | null = null;
+  /** "Sin conexión · datos del …" over data read from the local copy; "" otherwise. */
+  sinConexion = '';
   planAddress = '';
   /** The plan coordinates after `coordenadasNuevas`; empty until the plan has loaded. */
   markerPosition: number[] = [];
@@ -48,18 +51,27 @@ export class _TiendaPageState extends ScreenState {
     if (this.store) return;
     let store: Datos_sTienda;
     try {
-      const answer = await this.ctx.requests.postService(
+      const answer = await this.ctx.offline.postService(
         await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_INFO_TIENDA),
         { id_objeto: this.objectId },
         this.signal,
       );
       if (answer.status !== 200) return;
       store = Datos_sTienda.fromJson(readFirstObject(answer.text));
+      this.sinConexion = answer.savedAt === null ? '' : offlineLine(answer.savedAt);
     } catch (error) {
       recordSilentFailure('loading the store', error);
       return;
     }
-    if (store.panoramica) prefetchPanoramica();
+    if (store.panoramica) {
+      prefetchPanoramica();
+      // The tour's first container too, so that "Abrir panoramica" shows its photograph without that wait.
+      this.ctx.requests.askAhead(
+        baseAddress + GlobalConfiguration.WS_GET_INFO_PANO_ID_CONTENEDOR,
+        { id_contenedor: store.contenedor_id },
+        this.signal,
+      );
+    }
     this.setState(() => {
       this.store = store;
       this.planAddress = baseAddress + IMAGE_FOLDERS.storePlans + store.archivoPlano;

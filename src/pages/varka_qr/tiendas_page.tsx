@@ -4,6 +4,7 @@ import { useLoader, useScreenState } from '../../screens/screen_state';
 import type { ModuleScreenProps } from '../../screens/module_screen';
 import { StoresMap } from '../../viewers/stores_map';
 import { _TiendasPageState } from './tiendas_page_state';
+import { OfflineLine } from '../../ui/status_lines';
 
 export function TiendasPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _TiendasPageState(ctx));
@@ -17,6 +18,7 @@ export function TiendasPage({ ctx }: ModuleScreenProps): ReactElement {
     );
   return (
     <div data-page="TiendasPage" style={styles.page}>
+      <OfflineLine text={state.sinConexion} />
       {construirCuerpo(state)}
     </div>
   );

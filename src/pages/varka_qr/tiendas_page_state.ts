@@ -4,11 +4,16 @@ import type { LocationPermission, Position } from '../../platform/location';
 import { ScreenState } from '../../screens/screen_state';
 import { readList } from '../../utilities/answers';
 import { parseDouble } from '../../utilities/numbers';
+import { mapInSlices } from '../../utilities/slices';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
 import { storeDialogRoute, type StoreCard } from './tiendas/store_dialog';
 import { openDialog } from '../../screens/dialog_handle';
 import type { MapController, StoreMarker } from '../../viewers/stores_map_types';
+import { offlineLine } from '../../utilities/offline_answers';
+
+/** Stores read from the answer in one go. */
+const STORES_PER_SLICE = 2000;
 
 /** The zoom the map moves to when it goes to the device's position. */
 const POSITION_ZOOM = 11;
@@ -16,6 +21,8 @@ const POSITION_ZOOM = 11;
 export class _TiendasPageState extends ScreenState {
   currentCode = '';
   stores: Datos_sTiendas[] = [];
+  /** "Sin conexión · datos del …" over data read from the local copy; "" otherwise. */
+  sinConexion = '';
   storeDialog: StoreCard | null = null;
   locationPermitted = false;
   /** The last load of the stores failed (an error status, an unreadable answer, no answer). */
@@ -31,6 +38,7 @@ export class _TiendasPageState extends ScreenState {
   // Asked once per screen state: a refusal is not asked again until the tab is shown anew.
   private permissionAsked = false;
   private positionAsked = false;
+  private marcadores: { stores: Datos_sTiendas[]; markers: StoreMarker[] } | null = null;
 
   constructor(readonly ctx: ScreenContext) {
     super();
@@ -61,13 +69,17 @@ export class _TiendasPageState extends ScreenState {
     const idObjeto = await this.ctx.session.referenceValue('INFO_OBJETO');
     if (this.stores.length === 0) {
       this.storesFailed = false;
-      const answer = await this.ctx.requests.postService(url, { id_objeto: idObjeto }, this.signal);
+      const answer = await this.ctx.offline.postService(url, { id_objeto: idObjeto }, this.signal);
       this.storesFailed = answer.status !== 200;
       if (answer.status === 200) {
-        // Read whole before any is kept, so that a bad element leaves no half list behind.
-        this.stores = readList(answer.text).map((item, index) =>
+        this.sinConexion = answer.savedAt === null ? '' : offlineLine(answer.savedAt);
+        // Read whole before any is kept, so that a bad element leaves no half list behind; in slices, so
+        // that thousands of stores do not hold the page while they are read.
+        const stores = await mapInSlices(readList(answer.text), STORES_PER_SLICE, (item, index) =>
           Datos_sTiendas.fromJson(item, `element ${index}`),
         );
+        if (this.disposed) return;
+        this.stores = stores;
       }
     }
     if (!this.locationPermitted && !this.permissionAsked) {
@@ -124,6 +136,14 @@ export class _TiendasPageState extends ScreenState {
    * would); a store whose coordinates are not a place on the map is left off.
    */
   _marcadores(): StoreMarker[] {
+    // Worked out once per list of stores: the map view is given the same markers on every rebuild.
+    if (this.marcadores?.stores !== this.stores) {
+      this.marcadores = { stores: this.stores, markers: this.crearMarcadores() };
+    }
+    return this.marcadores.markers;
+  }
+
+  private crearMarcadores(): StoreMarker[] {
     const markers = new Map<string, StoreMarker>();
     for (const store of this.stores) {
       const latitude = parseDouble(store.latitud);

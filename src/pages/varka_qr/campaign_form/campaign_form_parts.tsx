@@ -1,3 +1,4 @@
+import { UnsentChanges } from '../../../ui/status_lines';
 // Parts of the edit card that the campaign capture and the campaign objects survey share.
 import type { CSSProperties, ReactElement } from 'react';
 import { TintedIcon } from '../../../ui/asset_image';
@@ -220,6 +221,7 @@ export function tarjetaEdicion(
   return (
     <div style={cardStyles.band}>
       <div style={cardStyles.card}>
+        {form.cambiosSinEnviar && <UnsentChanges onDiscard={() => form.descartarCambios()} />}
         <div style={cardStyles.row}>
           {medidaCells(form)}
           {statusCell(form)}

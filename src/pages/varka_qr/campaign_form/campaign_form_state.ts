@@ -1,9 +1,10 @@
 import type { ObjetoCamp } from '../../../models/objeto_camp';
 import type { RouteSpec } from '../../../navigation/route';
 import { ScreenState } from '../../../screens/screen_state';
-import type { PhotoFile } from '../../../utilities/photo_files';
+import { photoFile, type PhotoFile } from '../../../utilities/photo_files';
 import { readTextRecords } from '../../../utilities/answers';
-import { isAbort, recordSilentFailure } from '../../../utilities/silent';
+import { endSilently, isAbort, recordSilentFailure } from '../../../utilities/silent';
+import { DraftKeeper } from '../../../screens/draft_keeper';
 import type { ScreenContext } from '../../../screens/screen_context';
 import { DialogSlot } from '../../../screens/dialog_handle';
 import type { PhotoCapture } from '../../../screens/photo_capture';
@@ -15,6 +16,24 @@ export interface MeasureFields {
   alto: string;
   fondo: string;
   observaciones: string;
+}
+
+/** The card's unsent values. */
+export interface CampaignDraft {
+  campos: MeasureFields;
+  marca: string;
+  detalle: string;
+  status: boolean;
+}
+
+function readCampaignDraft(values: unknown): CampaignDraft | null {
+  const draft = values as Partial<CampaignDraft> | null;
+  const campos = draft?.campos as Partial<Record<keyof MeasureFields, unknown>> | undefined;
+  const fields = ['ancho', 'alto', 'fondo', 'observaciones'] as const;
+  if (!campos || !fields.every((field) => typeof campos[field] === 'string')) return null;
+  if (typeof draft?.marca !== 'string' || typeof draft.detalle !== 'string') return null;
+  if (typeof draft.status !== 'boolean') return null;
+  return draft as CampaignDraft;
 }
 
 /** What the campaign capture and the campaign objects survey keep of their edit card, and its actions. */
@@ -36,11 +55,75 @@ export abstract class CampaignFormState extends ScreenState {
   carpetaFotos = '';
   /** Source-choice dialog and picks. */
   abstract readonly fotos: PhotoCapture;
+  /** The card opened with the user's unsent values over the record's. */
+  cambiosSinEnviar = false;
+  readonly borrador: DraftKeeper<CampaignDraft>;
   private readonly dialogoObservaciones: DialogSlot;
 
-  constructor(readonly ctx: ScreenContext) {
+  /** `screen` names the screen's drafts and sends. */
+  constructor(
+    readonly ctx: ScreenContext,
+    readonly screen: string,
+  ) {
     super();
     this.dialogoObservaciones = new DialogSlot(ctx.navigator);
+    this.borrador = new DraftKeeper(ctx, screen);
+  }
+
+  private valoresBorrador(): CampaignDraft {
+    return {
+      campos: this.campos,
+      marca: this.marcaSeleccionada,
+      detalle: this.detalleSeleccionado,
+      status: this.status,
+    };
+  }
+
+  protected guardarBorrador(): void {
+    this.borrador.keep(this.valoresBorrador());
+  }
+
+  /** A photograph taken here goes into the draft too. */
+  protected async guardarFotoEnBorrador(file: PhotoFile): Promise<void> {
+    try {
+      await this.borrador.keepPhoto(file.path, this.valoresBorrador());
+    } catch (error) {
+      recordSilentFailure('keeping the draft photograph', error);
+    }
+  }
+
+  /** Puts the unsent values of `code`, if any, over the card (a photograph as the current one). */
+  protected async restaurarBorrador(code: string): Promise<void> {
+    const draft = await this.borrador.restore(code, readCampaignDraft);
+    if (!draft || this.disposed) return;
+    this.setState(() => {
+      this.campos = { ...draft.values.campos };
+      this.marcaSeleccionada = draft.values.marca;
+      this.detalleSeleccionado = draft.values.detalle;
+      this.status = draft.values.status;
+      if (draft.photo !== null && !this.fotoActual) this.fotoActual = photoFile(draft.photo);
+      this.cambiosSinEnviar = true;
+    });
+  }
+
+  /** "Descartar cambios": the draft goes; the card shows the record again, or starts empty. */
+  descartarCambios(): void {
+    endSilently('dropping the draft', this.soltarBorrador());
+  }
+
+  private async soltarBorrador(): Promise<void> {
+    await this.borrador.end();
+    this.setState(() => {
+      this.cambiosSinEnviar = false;
+      this.fotoActual = null;
+      if (this.seleccionado) this.llenarDesdeRegistro(this.seleccionado);
+      else this.campos = { ancho: '', alto: '', fondo: '', observaciones: '' };
+    });
+  }
+
+  override dispose(): void {
+    endSilently('keeping the draft', this.borrador.flush());
+    super.dispose();
   }
 
   /** The card shows the record's measures, comment, detail, brand and status. */
@@ -60,24 +143,28 @@ export abstract class CampaignFormState extends ScreenState {
     this.setState(() => {
       this.campos = { ...this.campos, [campo]: value };
     });
+    this.guardarBorrador();
   }
 
   seleccionarMarca(marca: string): void {
     this.setState(() => {
       this.marcaSeleccionada = marca;
     });
+    this.guardarBorrador();
   }
 
   seleccionarDetalle(detalle: string): void {
     this.setState(() => {
       this.detalleSeleccionado = detalle;
     });
+    this.guardarBorrador();
   }
 
   cambiarStatus(): void {
     this.setState(() => {
       this.status = !this.status;
     });
+    this.guardarBorrador();
   }
 
   /** Green when the record has a server photograph or one has been taken here. */
@@ -107,7 +194,7 @@ export abstract class CampaignFormState extends ScreenState {
    */
   protected async leerLista(constant: string, member: 'texto' | 'tipo'): Promise<string[]> {
     try {
-      const answer = await this.ctx.requests.postService(
+      const answer = await this.ctx.offline.postService(
         await this.ctx.session.instanceUrl(constant),
         this.ctx.requests.listKeyBody(),
         this.signal,

@@ -80,13 +80,17 @@ export abstract class SurveyCascade extends SurveyStoreSearch {
     });
   }
 
+  /**
+   * The objects of the catalogue. The measures of an earlier card or catalogue go at once; the chosen
+   * catalogue's own fill the form when its objects have arrived (those of a newer choice win).
+   */
   async configFromCatalogo(catalogo: string): Promise<void> {
     const signal = this.startAttempt('cascade');
     this.catalogoSeleccionado = catalogo;
+    this.objetos = [];
+    this.campos = { ...this.campos, ancho: '', alto: '', fondo: '' };
     await this.resetDatosParaObjeto();
-    this.setState(() => {
-      this.objetos = [];
-    });
+    this.setState();
     if (signal.aborted || catalogo === this.catalogos[0]) return;
     await this.cascada('loading the catalogue objects', signal, async () => {
       const answer = await this.postUsuario(
@@ -98,8 +102,27 @@ export abstract class SurveyCascade extends SurveyStoreSearch {
       signal.throwIfAborted();
       this.setState(() => {
         this.objetos = objetos;
+        // Only into fields still empty: a measure typed while the objects were on their way stays.
+        this.medidasDelCatalogo({ soloVacias: true });
       });
     });
+  }
+
+  /**
+   * The measures of the last object of the chosen catalogue; none found leaves the fields as they are.
+   * With `soloVacias` a field that already holds a text keeps it.
+   */
+  protected medidasDelCatalogo({ soloVacias }: { soloVacias: boolean }): void {
+    const registro = this.objetos.findLast((r) => r.catalogo_nombre === this.catalogoSeleccionado);
+    if (!registro) return;
+    const medida = (actual: string, delCatalogo: string) =>
+      soloVacias && actual !== '' ? actual : delCatalogo;
+    this.campos = {
+      ...this.campos,
+      ancho: medida(this.campos.ancho, registro.catAncho),
+      alto: medida(this.campos.alto, registro.catAlto),
+      fondo: medida(this.campos.fondo, registro.catFondo),
+    };
   }
 
   /** A step of the cascade: a failure (an abandoned choice included) ends it silently. */

@@ -30,7 +30,7 @@ export abstract class SurveyStoreSearch extends CampaignFormState {
 
   protected async cargarTiendas(): Promise<void> {
     const idUsuario = await this.ctx.db.getIdUser(this.idCredencial);
-    const answer = await this.ctx.requests.postService(
+    const answer = await this.ctx.offline.postService(
       await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_TIENDAS_USUARIO),
       { id_usuario: idUsuario },
       this.signal,
