@@ -1,6 +1,6 @@
 import type { NavigatorPort } from '../navigation/route';
 import { showAlert, showProgress, type Alert, type ProgressHandle } from '../ui/alert';
-import type { OutboxSend, StepSpec } from '../utilities/outbox';
+import type { OutboxSend, StepSpec } from '../utilities/outbox_steps';
 import type { UploadListener } from '../utilities/requests';
 import { endSilently, isAbort, recordSilentFailure } from '../utilities/silent';
 import { SEND_ALERTS } from './send_alerts';

@@ -7,7 +7,8 @@ import {
   type UploadListener,
 } from '../../src/platform/http';
 import { OutboxStore, type EntryState } from '../../src/providers/outbox_store';
-import { Outbox, retryDelay, type StepSpec } from '../../src/utilities/outbox';
+import { Outbox } from '../../src/utilities/outbox';
+import { retryDelay, type StepSpec } from '../../src/utilities/outbox_steps';
 import { Requests } from '../../src/utilities/requests';
 import { createNodePlatform, type TestPlatform } from '../support/node_platform';
 import { startRawHttpServer, type RawHttpServer, type RawReply } from '../support/raw_http_server';

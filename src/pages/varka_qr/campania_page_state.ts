@@ -6,7 +6,7 @@ import { runSend } from '../../screens/send_sequence';
 import { readList } from '../../utilities/answers';
 import { NO_QR } from '../../utilities/preference_keys';
 import { recordSilentFailure } from '../../utilities/silent';
-import { photoMember, type StepSpec } from '../../utilities/outbox';
+import { photoMember, type StepSpec } from '../../utilities/outbox_steps';
 import { PHOTO_SLOTS, photoFormat, type PhotoFile } from '../../utilities/photo_files';
 import { afterLast } from '../../utilities/text_pieces';
 import type { ScreenContext } from '../../screens/screen_context';

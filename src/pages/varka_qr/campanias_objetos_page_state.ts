@@ -3,8 +3,8 @@ import { GlobalConfiguration } from '../../global_configuration/strings';
 import { ObjetoCamp } from '../../models/objeto_camp';
 import { crearAlerta, showAlert } from '../../ui/alert';
 import { NO_QR } from '../../utilities/preference_keys';
-import { endSilently, isAbort, recordSilentFailure } from '../../utilities/silent';
-import { photoMember, type StepSpec } from '../../utilities/outbox';
+import { endSilently, recordSilentFailure } from '../../utilities/silent';
+import type { StepSpec } from '../../utilities/outbox_steps';
 import { PHOTO_SLOTS, type PhotoFile } from '../../utilities/photo_files';
 import { afterLast } from '../../utilities/text_pieces';
 import { isSilentScanResult } from '../../screens/qr_code_parsing';
@@ -17,9 +17,11 @@ import { CONNECTION_MESSAGE } from '../../screens/send_alerts';
 import { runSend, type SendVerdict } from '../../screens/send_sequence';
 import { PhotoCapture } from '../../screens/photo_capture';
 import { SurveyCascade } from './campanias_objetos/survey_cascade';
+import { scanVerdict } from './campanias_objetos/scan_verdict';
+import { descargarFoto } from './campanias_objetos/object_photo';
 import {
   clavesDelObjeto,
-  cuerpoDelInsert,
+  pasosDelEnvio,
   SIN_TIENDA_O_CATALOGO,
   type ClavesDelObjeto,
 } from './campanias_objetos/insert_body';
@@ -56,10 +58,7 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
 
   private cargaTerminada = false;
   private enviando = false;
-  /**
-   * The server has accepted an object for the scanned code: another send would register a second object
-   * with the same code, so there is none until a new code is scanned, a card is chosen or the form reset.
-   */
+  /** An object was accepted for the scanned code: no second one until a new code, a card or a reset. */
   private objetoRegistrado = false;
 
   /** Source-choice dialog and picks; the photograph is sent later with the form. */
@@ -270,14 +269,9 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
         signal,
       );
       if (signal.aborted) return;
-      if (answer.status !== 200) return this._showDialog('Error', 'Algo salió mal', 'error_icon.png', true);
-      if (answer.text !== 'true') {
-        return this._showDialog('Error', 'No se puede usar el código escaneado', 'error_icon.png', true);
-      }
-      this._showDialog('Escaneo exitoso', 'Puedes usar el QR', 'correct_icon.png', true);
-      this.setState(() => {
-        this.codigoEscaneado = code;
-      });
+      const verdict = scanVerdict(answer);
+      this._showDialog(verdict.title, verdict.message, verdict.icon, true);
+      if (verdict.free) this.setState(() => (this.codigoEscaneado = code));
     } catch (error) {
       recordSilentFailure('verifying the scanned code', error);
     }
@@ -373,21 +367,12 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
   /** The selected object's own photograph as Base64; one that does not download is said so, and null. */
   private async fotoDelObjeto(registro: ObjetoCamp | null): Promise<string | null> {
     const url = registro ? this.getFoto(registro.imagen, registro.tipo_foto) : '';
-    try {
-      if (url === '') throw new Error('the object has no photograph address');
-      return await this.ctx.requests.downloadAsBase64(url, this.signal);
-    } catch (error) {
-      if (isAbort(error)) return null;
-      recordSilentFailure('downloading the object photograph', error);
-      this._showDialog('Error', CONNECTION_MESSAGE, 'error_icon.png', true);
-      return null;
-    }
+    const foto = await descargarFoto(this.ctx.requests, url, this.signal);
+    if (foto === 'failed') this._showDialog('Error', CONNECTION_MESSAGE, 'error_icon.png', true);
+    return foto === 'failed' || foto === 'aborted' ? null : foto;
   }
 
-  /**
-   * The object's registration, then its binding to the code, which carries what the registration answered.
-   * A photograph taken here travels from the outbox's copy of its file; else the object's own, downloaded.
-   */
+  /** The send's steps; without a photograph taken here, the object's own, downloaded, goes with it. */
   private async envioObjeto(
     medidas: MedidasCalculadas | null,
     claves: ClavesDelObjeto,
@@ -397,29 +382,19 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
     const foto = this.fotoActual;
     if (foto === null && fotoDelObjeto === null) throw new Error('no photograph to send');
     const codigo = this.codigoEscaneado;
-    const notFalse = { kind: 'not-text', text: 'false' } as const;
-    const insert: StepSpec = {
-      url: await this.ctx.session.instanceUrl(GlobalConfiguration.WS_INSERT_OBJETO),
-      body: cuerpoDelInsert(
-        {
-          campos: this.campos,
-          medidas,
-          status: this.status,
-          codigoQr: codigo,
-          instancia: this.idCredencial,
-          imagen: foto === null ? (fotoDelObjeto ?? '') : '',
-        },
-        claves,
-      ),
-      ...photoMember('imagen', foto?.path),
-      accept: notFalse,
-    };
-    const recursos: StepSpec = {
-      url: this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_ACTUALZIA_RECURSOS_OBJETOS),
-      body: { codigo_qr: codigo, valor: '' },
-      fills: [{ at: ['valor'], from: { answerOf: 0 } }],
-      accept: notFalse,
-    };
-    return [insert, recursos];
+    return pasosDelEnvio({
+      insertUrl: await this.ctx.session.instanceUrl(GlobalConfiguration.WS_INSERT_OBJETO),
+      recursosUrl: this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_ACTUALZIA_RECURSOS_OBJETOS),
+      objeto: {
+        campos: this.campos,
+        medidas,
+        status: this.status,
+        codigoQr: codigo,
+        instancia: this.idCredencial,
+        imagen: foto === null ? (fotoDelObjeto ?? '') : '',
+      },
+      claves,
+      fotoPath: foto?.path,
+    });
   }
 }

@@ -5,7 +5,7 @@ import { runSend } from '../../screens/send_sequence';
 import { ScreenState } from '../../screens/screen_state';
 import { showToast } from '../../ui/toast';
 import { AnswerError, isJsonObject, parseAnswer, readFirstTextRecord } from '../../utilities/answers';
-import { photoMember } from '../../utilities/outbox';
+import { photoMember } from '../../utilities/outbox_steps';
 import { PHOTO_SLOTS, photoFormat, type PhotoFile } from '../../utilities/photo_files';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';

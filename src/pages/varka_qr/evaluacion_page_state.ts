@@ -8,7 +8,7 @@ import { ScreenState } from '../../screens/screen_state';
 import { readFirstTextRecord } from '../../utilities/answers';
 import { formatDate } from '../../utilities/dates';
 import { parseIntStrict } from '../../utilities/numbers';
-import type { OutboxSend, StepSpec } from '../../utilities/outbox';
+import type { OutboxSend, StepSpec } from '../../utilities/outbox_steps';
 import { PHOTO_SLOTS, photoFile, type PhotoFile } from '../../utilities/photo_files';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';

@@ -1,4 +1,5 @@
 import type { ObjetoCamp } from '../../../models/objeto_camp';
+import { photoMember, type StepSpec } from '../../../utilities/outbox_steps';
 import type { MeasureFields } from '../campaign_form/campaign_form_state';
 import type { MedidasCalculadas } from '../campaign_form/campaign_measures';
 
@@ -69,4 +70,31 @@ export function cuerpoDelInsert(objeto: ObjetoNuevo, claves: ClavesDelObjeto): R
     instancia: objeto.instancia,
     imagen: objeto.imagen,
   };
+}
+
+/**
+ * The object's registration, then its binding to the code, which carries what the registration answered. A
+ * photograph taken here (`fotoPath`) travels from the outbox's copy of its file.
+ */
+export function pasosDelEnvio(envio: {
+  insertUrl: string;
+  recursosUrl: string;
+  objeto: ObjetoNuevo;
+  claves: ClavesDelObjeto;
+  fotoPath: string | undefined;
+}): StepSpec[] {
+  const notFalse = { kind: 'not-text', text: 'false' } as const;
+  const insert: StepSpec = {
+    url: envio.insertUrl,
+    body: cuerpoDelInsert(envio.objeto, envio.claves),
+    ...photoMember('imagen', envio.fotoPath),
+    accept: notFalse,
+  };
+  const recursos: StepSpec = {
+    url: envio.recursosUrl,
+    body: { codigo_qr: envio.objeto.codigoQr, valor: '' },
+    fills: [{ at: ['valor'], from: { answerOf: 0 } }],
+    accept: notFalse,
+  };
+  return [insert, recursos];
 }
