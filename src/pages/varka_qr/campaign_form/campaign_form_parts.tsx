@@ -123,7 +123,18 @@ export function crearAlertaObservaciones(form: CampaignFormState): ReactElement 
   );
 }
 
-export const cardStyles = {
+export /** A measure's cell; all but the first are set off by a line on their left. */
+const MEASURE_CELL: CSSProperties = {
+  flex: '1 1 0',
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: '2px 4px',
+};
+
+const cardStyles = {
   band: {
     flex: 'none',
     height: 200,
@@ -144,25 +155,8 @@ export const cardStyles = {
   },
   row: { flex: '1 1 0', minHeight: 0, display: 'flex', alignItems: 'stretch' },
   rowLine: { flex: 'none', height: 1, background: 'rgba(0, 0, 0, 0.12)' },
-  cell: {
-    flex: '1 1 0',
-    minWidth: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: '2px 4px',
-    borderLeft: '1px solid rgba(0, 0, 0, 0.12)',
-  },
-  firstCell: {
-    flex: '1 1 0',
-    minWidth: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: '2px 4px',
-  },
+  cell: { ...MEASURE_CELL, borderLeft: '1px solid rgba(0, 0, 0, 0.12)' },
+  firstCell: MEASURE_CELL,
   selects: {
     flex: '1 1 0',
     minWidth: 0,
