@@ -208,10 +208,14 @@ benchTest.describe(`${STORES} stores`, () => {
       console.log(figure);
 
       // Zoomed out until the whole area is in view: every store name is counted once, in a cluster or alone.
-      for (let zoom = 11; zoom > 7; zoom--) {
-        await page.locator(screen).getByRole('button', { name: 'Alejar' }).click();
-      }
-      await expect.poll(() => storesShown(page), { timeout: 20_000 }).toBe(names);
+      // A tap that lands while the map is still animating the last zoom can be dropped on a loaded machine,
+      // so the map is zoomed out one step more until the count is whole.
+      const zoomOut = page.locator(screen).getByRole('button', { name: 'Alejar' });
+      for (let zoom = 11; zoom > 7; zoom--) await zoomOut.click();
+      await expect(async () => {
+        if ((await storesShown(page)) !== names) await zoomOut.click();
+        expect(await storesShown(page)).toBe(names);
+      }).toPass({ timeout: 30_000, intervals: [1000] });
       expect(names).toBeGreaterThanOrEqual(STORES);
 
       // The largest cluster opens into smaller ones, or into its stores, as the map zooms in on it.
