@@ -3,6 +3,8 @@ import { IMAGE_FOLDERS } from '../../global_configuration/image_folders';
 import { useState, type CSSProperties, type ReactElement } from 'react';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { NetworkImage } from '../../ui/network_image';
+import { useOfflineImage } from '../../screens/offline_image';
+import type { OfflineFiles } from '../../utilities/offline_files';
 
 /** The four texts the screen is opened with, in the order the capacities screen gives them. */
 export interface ImagenPageArgs {
@@ -21,8 +23,9 @@ export function ImagenPage({
   subtitulo,
   imagen,
   urlBase,
+  images,
   onClose,
-}: ImagenPageArgs & { onClose: () => void }): ReactElement {
+}: ImagenPageArgs & { images: OfflineFiles; onClose: () => void }): ReactElement {
   return (
     <div data-page="ImagenPage" style={styles.list}>
       <div style={styles.closeRow}>
@@ -34,19 +37,23 @@ export function ImagenPage({
         <h1 style={styles.title}>{titulo}</h1>
         <p style={styles.subtitle}>{subtitulo}</p>
       </div>
-      {imagen !== '' && <CataloguePhoto src={urlBase + IMAGE_FOLDERS.catalogues + imagen} />}
+      {imagen !== '' && <CataloguePhoto images={images} url={urlBase + IMAGE_FOLDERS.catalogues + imagen} />}
     </div>
   );
 }
 
-/** The photograph across the width; a box of the placeholder's size while it loads, nothing if it fails. */
-function CataloguePhoto({ src }: { src: string }): ReactElement | null {
+/**
+ * The photograph across the width, from its copy in the file cache; a box of the placeholder's size while
+ * it loads, nothing if it fails.
+ */
+function CataloguePhoto({ images, url }: { images: OfflineFiles; url: string }): ReactElement | null {
+  const photo = useOfflineImage(images, url);
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (status === 'failed') return null;
+  if (status === 'failed' || photo?.src === null) return null;
   return (
     <div style={status === 'loaded' ? styles.photo : styles.photoLoading}>
       <NetworkImage
-        src={src}
+        src={photo?.src ?? ''}
         alt="Imagen del catálogo"
         placeholder="loading_transparent.gif"
         fit="cover"
