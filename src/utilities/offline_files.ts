@@ -63,7 +63,10 @@ export class OfflineFiles {
       return copy;
     }
     try {
-      await this.files.copy(target, await this.cache.pathFor(url));
+      const copy = await this.cache.pathFor(url);
+      // The older copy goes first: not every platform's copy replaces a file that is there.
+      if (await this.files.exists(copy)) await this.files.deleteRecursive(copy);
+      await this.files.copy(target, copy);
       await this.cache.keep(url);
     } catch (error) {
       recordSilentFailure('keeping a document for offline use', error);

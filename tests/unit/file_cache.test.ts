@@ -207,6 +207,10 @@ describe('images and documents offline', () => {
     const target = `${tp.files.root}/testonline.pdf`;
     reply = { kind: 'answer', status: 200, body: '%PDF-1.4 manual' };
     expect(await offline.document(manual, target)).toEqual({ path: target, savedAt: null });
+    tp.clock.advance(60_000);
+    // A later download replaces the copy.
+    reply = { kind: 'answer', status: 200, body: '%PDF-1.4 manual v2' };
+    await offline.document(manual, target);
     const savedAt = tp.clock.now().getTime();
 
     reply = { kind: 'reset' };
@@ -214,7 +218,7 @@ describe('images and documents offline', () => {
     const copy = await offline.document(manual, target);
     expect(copy.savedAt).toBe(savedAt);
     expect(copy.path).toMatch(/\/Cache\/[0-9a-f]{64}\.pdf$/);
-    expect(new TextDecoder().decode(await tp.files.readBytes(copy.path))).toBe('%PDF-1.4 manual');
+    expect(new TextDecoder().decode(await tp.files.readBytes(copy.path))).toBe('%PDF-1.4 manual v2');
     await expect(offline.document(`${server.url}/docs/otro.pdf`, target)).rejects.toThrow();
   });
 });
