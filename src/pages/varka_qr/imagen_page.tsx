@@ -1,6 +1,7 @@
 import { mdiClose } from '@mdi/js';
 import { IMAGE_FOLDERS } from '../../global_configuration/image_folders';
 import { useState, type CSSProperties, type ReactElement } from 'react';
+import { LoadFailedArea } from '../../ui/area_notice';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { NetworkImage } from '../../ui/network_image';
 
@@ -39,13 +40,26 @@ export function ImagenPage({
   );
 }
 
-/** The photograph across the width; a box of the placeholder's size while it loads, nothing if it fails. */
-function CataloguePhoto({ src }: { src: string }): ReactElement | null {
+/**
+ * The photograph across the width; a box of the placeholder's size while it loads. One that fails leaves the
+ * close icon and the texts, with a line saying so and "Reintentar", which asks for it again.
+ */
+function CataloguePhoto({ src }: { src: string }): ReactElement {
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (status === 'failed') return null;
+  const [attempt, setAttempt] = useState(0);
+  if (status === 'failed')
+    return (
+      <LoadFailedArea
+        onRetry={() => {
+          setStatus('loading');
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
   return (
     <div style={status === 'loaded' ? styles.photo : styles.photoLoading}>
       <NetworkImage
+        key={attempt}
         src={src}
         alt="Imagen del catálogo"
         placeholder="loading_transparent.gif"
