@@ -18,7 +18,7 @@ function construirCuerpo(state: _ScanPageState): ReactElement {
   return (
     <div data-page="ScanPage" style={styles.page}>
       <AppBar title="Escanea el QR" onBack={() => state.leave()} actions={<ScanActions state={state} />} />
-      <div style={styles.body}>
+      <main style={styles.body}>
         <CameraView state={state} />
         {state.cameraProblem === null ? (
           <div data-scan-guide style={styles.guide} aria-hidden="true" />
@@ -32,7 +32,7 @@ function construirCuerpo(state: _ScanPageState): ReactElement {
           {state.typing && <TypedCode state={state} />}
           {state.canDecodeImages && <ImagePick state={state} />}
         </div>
-      </div>
+      </main>
     </div>
   );
 }

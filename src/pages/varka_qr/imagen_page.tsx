@@ -25,7 +25,7 @@ export function ImagenPage({
   onClose,
 }: ImagenPageArgs & { onClose: () => void }): ReactElement {
   return (
-    <div data-page="ImagenPage" style={styles.list}>
+    <main data-page="ImagenPage" style={styles.list}>
       <div style={styles.closeRow}>
         <button type="button" className="icon-button" aria-label="Cerrar" onClick={onClose}>
           <MdiIcon path={mdiClose} />
@@ -36,7 +36,7 @@ export function ImagenPage({
         <p style={styles.subtitle}>{subtitulo}</p>
       </div>
       {imagen !== '' && <CataloguePhoto src={urlBase + IMAGE_FOLDERS.catalogues + imagen} />}
-    </div>
+    </main>
   );
 }
 
