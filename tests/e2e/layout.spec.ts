@@ -195,6 +195,15 @@ for (const mode of MODES) {
       await look('store-card');
       await page.getByRole('dialog').getByRole('button', { name: 'Aceptar' }).click();
       await look('map-popup');
+
+      // The scanner once the camera is refused: its message over the screen.
+      await page.evaluate(() => {
+        navigator.mediaDevices.getUserMedia = () =>
+          Promise.reject(new DOMException('refused', 'NotAllowedError'));
+      });
+      await page.getByRole('button', { name: 'Escanear QR' }).click();
+      await expect(page.getByText('No hay permiso para usar la cámara.')).toBeVisible();
+      await look('scanner-camera-refused');
       expect(found).toEqual({});
     });
   });
