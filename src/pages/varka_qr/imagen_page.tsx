@@ -1,6 +1,7 @@
 import { mdiClose } from '@mdi/js';
 import { IMAGE_FOLDERS } from '../../global_configuration/image_folders';
 import { useState, type CSSProperties, type ReactElement } from 'react';
+import { LoadFailedArea } from '../../ui/area_notice';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { NetworkImage } from '../../ui/network_image';
 import { useOfflineImage } from '../../screens/offline_image';
@@ -27,7 +28,7 @@ export function ImagenPage({
   onClose,
 }: ImagenPageArgs & { images: OfflineFiles; onClose: () => void }): ReactElement {
   return (
-    <div data-page="ImagenPage" style={styles.list}>
+    <main data-page="ImagenPage" style={styles.list}>
       <div style={styles.closeRow}>
         <button type="button" className="icon-button" aria-label="Cerrar" onClick={onClose}>
           <MdiIcon path={mdiClose} />
@@ -38,18 +39,32 @@ export function ImagenPage({
         <p style={styles.subtitle}>{subtitulo}</p>
       </div>
       {imagen !== '' && <CataloguePhoto images={images} url={urlBase + IMAGE_FOLDERS.catalogues + imagen} />}
-    </div>
+    </main>
   );
 }
 
 /**
- * The photograph across the width, from its copy in the file cache; a box of the placeholder's size while
- * it loads, nothing if it fails.
+ * The photograph across the width, from its copy in the file cache; a box of the placeholder's size while it
+ * loads. One that fails leaves the close icon and the texts, with a line saying so and "Reintentar", which
+ * asks for it again.
  */
-function CataloguePhoto({ images, url }: { images: OfflineFiles; url: string }): ReactElement | null {
+function CataloguePhoto({ images, url }: { images: OfflineFiles; url: string }): ReactElement {
+  const [attempt, setAttempt] = useState(0);
+  return <PhotoAttempt key={attempt} images={images} url={url} onRetry={() => setAttempt((n) => n + 1)} />;
+}
+
+function PhotoAttempt({
+  images,
+  url,
+  onRetry,
+}: {
+  images: OfflineFiles;
+  url: string;
+  onRetry: () => void;
+}): ReactElement {
   const photo = useOfflineImage(images, url);
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (status === 'failed' || photo?.src === null) return null;
+  if (status === 'failed' || photo?.src === null) return <LoadFailedArea onRetry={onRetry} />;
   return (
     <div style={status === 'loaded' ? styles.photo : styles.photoLoading}>
       <NetworkImage

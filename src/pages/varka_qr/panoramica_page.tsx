@@ -41,13 +41,13 @@ function _construirCuerpo(
   loading: boolean,
 ): ReactElement {
   return (
-    <div data-page="PanoramicaPage" style={styles.page}>
+    <main data-page="PanoramicaPage" style={styles.page}>
       {photoSource !== '' ? (
         <PanoramaViewer image={photoSource} markers={markers} />
       ) : (
         <MissingContent loading={loading || state.imageAddress !== ''} onRetry={() => state.setState()} />
       )}
-    </div>
+    </main>
   );
 }
 
