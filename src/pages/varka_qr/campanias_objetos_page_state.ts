@@ -16,7 +16,8 @@ import { medidasCalculadas, type MedidasCalculadas } from './campaign_form/campa
 import { CONNECTION_MESSAGE } from '../../screens/send_alerts';
 import { runSend, type SendVerdict } from '../../screens/send_sequence';
 import { PhotoCapture } from '../../screens/photo_capture';
-import { SurveyCascade } from './campanias_objetos/survey_cascade';
+import { PROMPT_CAMPANIA, SurveyCascade } from './campanias_objetos/survey_cascade';
+import { enLista, readSurveyDraft, type SurveyDraft } from './campanias_objetos/survey_draft';
 import { scanVerdict } from './campanias_objetos/scan_verdict';
 import { descargarFoto } from './campanias_objetos/object_photo';
 import {
@@ -34,13 +35,13 @@ const REFUSED: SendVerdict = { accepted: false, alert: null };
 export class _CampaniasObjetosPageState extends SurveyCascade {
   // What the view calls: these never reject.
   readonly onChooseStore = this.silently('choosing a store', (entrada: string) =>
-    this.seleccionarTienda(entrada),
+    this.elegirYGuardar(this.seleccionarTienda(entrada)),
   );
   readonly onChooseCampaign = this.silently('choosing a campaign', (campania: string) =>
-    this.configFromCampania(campania),
+    this.elegirYGuardar(this.configFromCampania(campania)),
   );
   readonly onChooseCatalogue = this.silently('choosing a catalogue', (catalogo: string) =>
-    this.configFromCatalogo(catalogo),
+    this.elegirYGuardar(this.configFromCatalogo(catalogo)),
   );
   readonly onScan = this.silently('the survey scan', () => this._scanQR());
   readonly onSend = this.silently('the survey send', () => this.enviar());
@@ -102,19 +103,20 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
         this.tiendasCargadas = true;
         await this.cargarTiendas();
       }
-      // A pick that came back after Android ended the app, as if it had just been accepted.
+      // A pick that came back after Android ended the app is in the working file, which then stays.
       const restored = await this.fotos.restoredPick(this.currentCode);
-      if (restored) this.fotoAceptada(restored);
-      this.prepararCarpetaFotos();
+      this.prepararCarpetaFotos(restored === null);
       this.cargaTerminada = true;
       await this.restaurarBorrador(this.currentCode);
+      // As if it had just been accepted, over the draft's photograph and into the draft.
+      if (restored) await this.fotoAceptada(restored);
     } catch (error) {
       recordSilentFailure('loading the campaign objects', error);
     }
   }
 
   /** Photo folder and working file, started and not waited for. */
-  private prepararCarpetaFotos(): void {
+  private prepararCarpetaFotos(borrarArchivo: boolean): void {
     const files = this.fotos.files;
     endSilently(
       'the photo folder path',
@@ -123,7 +125,78 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
       }),
     );
     endSilently('creating the photo folder', files.createFolderIfMissing());
-    endSilently('deleting the working file', files.deleteWorkingFileIfPresent());
+    if (borrarArchivo) endSilently('deleting the working file', files.deleteWorkingFileIfPresent());
+  }
+
+  // ---- Draft ------------------------------------------------------------------------------------------
+
+  /** A choice of the cascade is kept as soon as it is made, and again once its list has loaded. */
+  private async elegirYGuardar(eleccion: Promise<void>): Promise<void> {
+    this.guardarBorrador();
+    await eleccion;
+    this.guardarBorrador();
+  }
+
+  protected override valoresBorrador(): SurveyDraft {
+    return {
+      ...super.valoresBorrador(),
+      tienda: this.tiendaSeleccionada === '' ? '' : this.textoBusqueda,
+      campania: this.campaniaSeleccionada,
+      catalogo: this.catalogoSeleccionado,
+      codigoEscaneado: this.codigoEscaneado,
+      objetoId: this.seleccionado?.objeto_id ?? null,
+    };
+  }
+
+  /** Once the scanned code has its object, what is left on the form is no longer a draft of anything. */
+  protected override guardarBorrador(): void {
+    if (!this.objetoRegistrado) super.guardarBorrador();
+  }
+
+  /**
+   * The unsent survey of `code`: the cascade is chosen again as far as its lists still hold the choices,
+   * then the form shows the draft's values (a brand or detail no longer listed is dropped).
+   */
+  protected override async restaurarBorrador(code: string): Promise<void> {
+    const draft = await this.borrador.restore(code, readSurveyDraft);
+    if (!draft || this.disposed) return;
+    const { values } = draft;
+    await this.restaurarCascada(values);
+    if (this.disposed) return;
+    this.setState(() => {
+      this.aplicarBorrador({
+        ...draft,
+        values: {
+          ...values,
+          marca: enLista(this.marcas, values.marca, this.marcaSeleccionada),
+          detalle: enLista(this.detalles, values.detalle, this.detalleSeleccionado),
+        },
+      });
+      this.codigoEscaneado = values.codigoEscaneado;
+      this.seleccionado = this.objetos.find((registro) => registro.objeto_id === values.objetoId) ?? null;
+    });
+    this.borrador.sendsAs(draft.send);
+  }
+
+  /** "Descartar cambios": the survey starts as it opens, with nothing chosen. */
+  protected override mostrarSinBorrador(): void {
+    this.startAttempt('cascade');
+    this.textoBusqueda = '';
+    this.tiendaSeleccionada = '';
+    this.modoBusqueda = false;
+    this.campanias = [PROMPT_CAMPANIA];
+    this.campaniaSeleccionada = PROMPT_CAMPANIA;
+    this.catalogos = [];
+    this.catalogoSeleccionado = '';
+    this.objetos = [];
+    this.campos = { ancho: '', alto: '', fondo: '', observaciones: '' };
+    this.marcaSeleccionada = this.marcas[0] ?? '';
+    this.detalleSeleccionado = this.detalles[0] ?? '';
+    this.status = false;
+    this.seleccionado = null;
+    this.codigoEscaneado = '';
+    this.sendState = 'none';
+    this.objetoRegistrado = false;
   }
 
   // ---- Form -------------------------------------------------------------------------------------------
@@ -158,6 +231,8 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
       this.sendState = 'accepted';
       this.objetoRegistrado = false;
     });
+    this.borrador.sendsAs(null);
+    this.guardarBorrador();
   }
 
   /** The add button: a new object. */
@@ -167,16 +242,21 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
     });
     endSilently(
       'resetting the form',
-      this.resetDatosParaObjeto().then(() => this.setState()),
+      this.resetDatosParaObjeto().then(() => {
+        this.setState();
+        this.guardarBorrador();
+      }),
     );
   }
 
   /** Empties the form for a new object; the measurements come from the chosen catalogue's records. */
   override async resetDatosParaObjeto(): Promise<void> {
+    this.borrador.sendsAs(null);
     const foto = this.fotoActual;
     if (foto !== null) {
       await this.borrarFoto(foto);
       this.fotoActual = null;
+      await this.borrador.forgetPhoto();
     }
     this.medidasDelCatalogo({ soloVacias: false });
     this.campos = { ...this.campos, observaciones: '' };
@@ -256,6 +336,8 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
       this.codigoEscaneado = '';
       this.objetoRegistrado = false;
     });
+    this.borrador.sendsAs(null);
+    this.guardarBorrador();
     const result = await visitScanner(this.ctx.navigator, () => scanPageRoute(this.ctx));
     if (isSilentScanResult(result)) return;
     if (typeof result !== 'string')
@@ -271,7 +353,10 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
       if (signal.aborted) return;
       const verdict = scanVerdict(answer);
       this._showDialog(verdict.title, verdict.message, verdict.icon, true);
-      if (verdict.free) this.setState(() => (this.codigoEscaneado = code));
+      if (verdict.free) {
+        this.setState(() => (this.codigoEscaneado = code));
+        this.guardarBorrador();
+      }
     } catch (error) {
       recordSilentFailure('verifying the scanned code', error);
     }
@@ -314,6 +399,12 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
     }
     this.enviando = true;
     const antes = this.sendState;
+    // Each scanned code gets an object of its own, so its entry is its own: a later object must not resume
+    // an earlier one's binding. Without a scan, the code the survey was opened for.
+    const codigoEntrada = this.codigoEscaneado || this.currentCode;
+    // The draft is over once the object exists, even when the outbox sends it later.
+    this.borrador.sendsAs({ code: codigoEntrada, endsAtStep: 0 });
+    this.guardarBorrador();
     this.setState(() => {
       this.sendState = 'sending';
     });
@@ -334,10 +425,7 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
         entry: {
           screen: this.screen,
           draft: this.borrador,
-          // Each scanned code gets an object of its own, so its entry is its own: a later object must not
-          // resume an earlier one's binding. Without a scan, the code the survey was opened for, whose draft
-          // is ended with the entry.
-          code: this.codigoEscaneado || this.currentCode,
+          code: codigoEntrada,
           requests: () => this.envioObjeto(medidas, claves, fotoDelObjeto),
           // The guard above lets a send through only for an object not yet registered.
           startsAnew: true,
@@ -345,8 +433,11 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
         steps: async (send, signal) => {
           const insert = await send.step(0, signal);
           if (insert.status !== 200 || insert.text === 'false') return REFUSED;
-          // From here on the scanned code has its object: another tap must not register a second one.
+          // From here on the scanned code has its object: another tap must not register a second one, and
+          // the draft is over.
           this.objetoRegistrado = true;
+          this.setState(() => (this.cambiosSinEnviar = false));
+          endSilently('ending the draft', this.borrador.end());
           const recursos = await send.step(1, signal);
           // A refused binding is never shown as a success, whether it says "false" or answers an error status.
           return recursos.status !== 200 || recursos.text === 'false'
@@ -357,7 +448,6 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
       if (outcome === 'aborted') return;
       this.setState(() => {
         this.sendState = outcome === 'accepted' ? 'accepted' : 'failed';
-        if (outcome === 'accepted') this.cambiosSinEnviar = false;
       });
     } finally {
       this.enviando = false;

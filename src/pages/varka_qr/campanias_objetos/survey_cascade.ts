@@ -125,6 +125,28 @@ export abstract class SurveyCascade extends SurveyStoreSearch {
     };
   }
 
+  /**
+   * Chooses again, in order, the store, campaign and catalogue a draft had chosen, each list loaded as a
+   * choice by the user loads it. A choice no longer in its list (or one whose list did not load) ends it
+   * there; so does a choice the user makes meanwhile.
+   */
+  protected async restaurarCascada({
+    tienda,
+    campania,
+    catalogo,
+  }: {
+    tienda: string;
+    campania: string;
+    catalogo: string;
+  }): Promise<void> {
+    if (!this.tiendas.includes(tienda)) return;
+    await this.seleccionarTienda(tienda);
+    if (this.textoBusqueda !== tienda || this.campanias.indexOf(campania) < 1) return;
+    await this.configFromCampania(campania);
+    if (this.campaniaSeleccionada !== campania || this.catalogos.indexOf(catalogo) < 1) return;
+    await this.configFromCatalogo(catalogo);
+  }
+
   /** A step of the cascade: a failure (an abandoned choice included) ends it silently. */
   private async cascada(what: string, signal: AbortSignal, step: () => Promise<void>): Promise<void> {
     try {
