@@ -44,7 +44,11 @@ describe('a draft', () => {
     expect(await tp.services.drafts.keys()).toEqual([{ instance: 'VN01', code: 'VN1001', screen: 'Objeto' }]);
 
     const again = new DraftKeeper<Values>(ctx, 'Objeto');
-    expect(await again.restore('VN1001', read)).toEqual({ values: { texto: 'dos' }, photo: null, send: null });
+    expect(await again.restore('VN1001', read)).toEqual({
+      values: { texto: 'dos' },
+      photo: null,
+      send: null,
+    });
     expect(await new DraftKeeper<Values>(ctx, 'Objeto').restore('VN1002', read)).toBeNull();
     expect(await new DraftKeeper<Values>(ctx, 'Evaluación').restore('VN1001', read)).toBeNull();
     await tp.services.prefs.savePrefStr('VS01', PREF.credentialId);
