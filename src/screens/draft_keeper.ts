@@ -40,6 +40,8 @@ export class DraftKeeper<V> {
   private timer: TimerHandle | null = null;
   private photo: string | null = null;
   private send: DraftSend | null = null;
+  /** The values of the last `keep`. */
+  private latest: V | null = null;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -55,6 +57,7 @@ export class DraftKeeper<V> {
     this.key = { instance: await this.ctx.session.credentialId(), code, screen: this.screen };
     this.photo = null;
     this.send = null;
+    this.latest = null;
     const draft = await this.ctx.drafts.load(this.key);
     if (!draft) return null;
     let stored: Partial<StoredValues<unknown>> | null;
@@ -80,6 +83,7 @@ export class DraftKeeper<V> {
   /** Keeps the screen's values; written within `DRAFT_DELAY_MS`. */
   keep(values: V): void {
     if (!this.key) return;
+    this.latest = values;
     this.pending = { values, photo: this.photo, send: this.send };
     if (this.timer) return;
     this.timer = this.ctx.platform.clock.periodic(DRAFT_DELAY_MS, (timer) => {
@@ -92,6 +96,7 @@ export class DraftKeeper<V> {
   /** Copies the screen's photograph into the drafts' folder, so that it outlives the working folders. */
   async keepPhoto(path: string, values: V): Promise<void> {
     if (!this.key) return;
+    const before = this.latest;
     const files = this.ctx.platform.files;
     const folder = (await files.externalDir()) + DRAFTS_FOLDER;
     if (!(await files.exists(folder))) await files.mkdir(folder);
@@ -99,7 +104,8 @@ export class DraftKeeper<V> {
     const copy = `${folder}/${[instance, code, screen].map(fileNamePart).join('_')}.${photoFormat(path)}`;
     if (copy !== path) await files.copy(path, copy);
     this.photo = copy;
-    this.keep(values);
+    // Values typed while the copy was made are newer than those given with the photograph.
+    this.keep(this.latest !== before && this.latest !== null ? this.latest : values);
   }
 
   /**
@@ -136,6 +142,7 @@ export class DraftKeeper<V> {
     this.timer = null;
     this.pending = null;
     this.send = null;
+    this.latest = null;
     const key = this.key;
     if (!key) return;
     const photo = this.photo;

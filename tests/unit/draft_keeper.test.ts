@@ -74,6 +74,21 @@ describe('a draft', () => {
     expect(await tp.files.exists(restored?.photo ?? '')).toBe(false);
   });
 
+  it('values kept while its photograph is copied are not replaced by those given with the photograph', async () => {
+    const keeper = new DraftKeeper<Values>(ctx, 'Campañas');
+    await keeper.restore('No QR', read);
+    const working = `${tp.files.root}/Campanias/current_image_objeto.jpg`;
+    await tp.files.mkdir(`${tp.files.root}/Campanias`);
+    await tp.files.writeBytes(working, new Uint8Array([4, 5]));
+    const copying = keeper.keepPhoto(working, { texto: 'al elegir la foto' });
+    keeper.keep({ texto: 'escrito después' });
+    await copying;
+    await keeper.flush();
+    const restored = await new DraftKeeper<Values>(ctx, 'Campañas').restore('No QR', read);
+    expect(restored?.values).toEqual({ texto: 'escrito después' });
+    expect(restored?.photo).toMatch(/\/Borradores\//);
+  });
+
   it('stored values the screen cannot read are no draft', async () => {
     const key = { instance: 'VN01', code: 'VN1001', screen: 'Objeto' };
     for (const stored of ['{', '{"values":{"texto":3}}', 'null']) {
