@@ -16,8 +16,7 @@ import { medidasCalculadas, type MedidasCalculadas } from './campaign_form/campa
 import { CONNECTION_MESSAGE } from '../../screens/send_alerts';
 import { runSend, type SendVerdict } from '../../screens/send_sequence';
 import { PhotoCapture } from '../../screens/photo_capture';
-import { PROMPT_CAMPANIA, SurveyCascade } from './campanias_objetos/survey_cascade';
-import { enLista, readSurveyDraft, type SurveyDraft } from './campanias_objetos/survey_draft';
+import { SurveyDraftState } from './campanias_objetos/survey_draft_state';
 import { scanVerdict } from './campanias_objetos/scan_verdict';
 import { descargarFoto } from './campanias_objetos/object_photo';
 import {
@@ -32,17 +31,8 @@ export { PROMPT_CAMPANIA, PROMPT_CATALOGO } from './campanias_objetos/survey_cas
 /** The send icon's tint is the survey's only word on a send. */
 const REFUSED: SendVerdict = { accepted: false, alert: null };
 
-export class _CampaniasObjetosPageState extends SurveyCascade {
+export class _CampaniasObjetosPageState extends SurveyDraftState {
   // What the view calls: these never reject.
-  readonly onChooseStore = this.silently('choosing a store', (entrada: string) =>
-    this.elegirYGuardar(this.seleccionarTienda(entrada)),
-  );
-  readonly onChooseCampaign = this.silently('choosing a campaign', (campania: string) =>
-    this.elegirYGuardar(this.configFromCampania(campania)),
-  );
-  readonly onChooseCatalogue = this.silently('choosing a catalogue', (catalogo: string) =>
-    this.elegirYGuardar(this.configFromCatalogo(catalogo)),
-  );
   readonly onScan = this.silently('the survey scan', () => this._scanQR());
   readonly onSend = this.silently('the survey send', () => this.enviar());
   readonly onBind = this.silently('binding to an object', (registro: ObjetoCamp) =>
@@ -54,13 +44,8 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
   detallesCargados = false;
   tiendasCargadas = false;
 
-  /** A code that the in-screen scan has verified as free. */
-  codigoEscaneado = '';
-
   private cargaTerminada = false;
   private enviando = false;
-  /** An object was accepted for the scanned code: no second one until a new code, a card or a reset. */
-  private objetoRegistrado = false;
 
   /** Source-choice dialog and picks; the photograph is sent later with the form. */
   override readonly fotos: PhotoCapture;
@@ -128,77 +113,6 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
     if (borrarArchivo) endSilently('deleting the working file', files.deleteWorkingFileIfPresent());
   }
 
-  // ---- Draft ------------------------------------------------------------------------------------------
-
-  /** A choice of the cascade is kept as soon as it is made, and again once its list has loaded. */
-  private async elegirYGuardar(eleccion: Promise<void>): Promise<void> {
-    this.guardarBorrador();
-    await eleccion;
-    this.guardarBorrador();
-  }
-
-  protected override valoresBorrador(): SurveyDraft {
-    return {
-      ...super.valoresBorrador(),
-      tienda: this.tiendaSeleccionada === '' ? '' : this.textoBusqueda,
-      campania: this.campaniaSeleccionada,
-      catalogo: this.catalogoSeleccionado,
-      codigoEscaneado: this.codigoEscaneado,
-      objetoId: this.seleccionado?.objeto_id ?? null,
-    };
-  }
-
-  /** Once the scanned code has its object, what is left on the form is no longer a draft of anything. */
-  protected override guardarBorrador(): void {
-    if (!this.objetoRegistrado) super.guardarBorrador();
-  }
-
-  /**
-   * The unsent survey of `code`: the cascade is chosen again as far as its lists still hold the choices,
-   * then the form shows the draft's values (a brand or detail no longer listed is dropped).
-   */
-  protected override async restaurarBorrador(code: string): Promise<void> {
-    const draft = await this.borrador.restore(code, readSurveyDraft);
-    if (!draft || this.disposed) return;
-    const { values } = draft;
-    await this.restaurarCascada(values);
-    if (this.disposed) return;
-    this.setState(() => {
-      this.aplicarBorrador({
-        ...draft,
-        values: {
-          ...values,
-          marca: enLista(this.marcas, values.marca, this.marcaSeleccionada),
-          detalle: enLista(this.detalles, values.detalle, this.detalleSeleccionado),
-        },
-      });
-      this.codigoEscaneado = values.codigoEscaneado;
-      this.seleccionado = this.objetos.find((registro) => registro.objeto_id === values.objetoId) ?? null;
-    });
-    this.borrador.sendsAs(draft.send);
-  }
-
-  /** "Descartar cambios": the survey starts as it opens, with nothing chosen. */
-  protected override mostrarSinBorrador(): void {
-    this.startAttempt('cascade');
-    this.textoBusqueda = '';
-    this.tiendaSeleccionada = '';
-    this.modoBusqueda = false;
-    this.campanias = [PROMPT_CAMPANIA];
-    this.campaniaSeleccionada = PROMPT_CAMPANIA;
-    this.catalogos = [];
-    this.catalogoSeleccionado = '';
-    this.objetos = [];
-    this.campos = { ancho: '', alto: '', fondo: '', observaciones: '' };
-    this.marcaSeleccionada = this.marcas[0] ?? '';
-    this.detalleSeleccionado = this.detalles[0] ?? '';
-    this.status = false;
-    this.seleccionado = null;
-    this.codigoEscaneado = '';
-    this.sendState = 'none';
-    this.objetoRegistrado = false;
-  }
-
   // ---- Form -------------------------------------------------------------------------------------------
 
   /** Whether the capture area shows: a catalogue other than the prompt is chosen. */
@@ -231,8 +145,7 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
       this.sendState = 'accepted';
       this.objetoRegistrado = false;
     });
-    this.borrador.sendsAs(null);
-    this.guardarBorrador();
+    this.otroObjeto();
   }
 
   /** The add button: a new object. */
@@ -336,8 +249,7 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
       this.codigoEscaneado = '';
       this.objetoRegistrado = false;
     });
-    this.borrador.sendsAs(null);
-    this.guardarBorrador();
+    this.otroObjeto();
     const result = await visitScanner(this.ctx.navigator, () => scanPageRoute(this.ctx));
     if (isSilentScanResult(result)) return;
     if (typeof result !== 'string')
@@ -399,10 +311,9 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
     }
     this.enviando = true;
     const antes = this.sendState;
-    // Each scanned code gets an object of its own, so its entry is its own: a later object must not resume
-    // an earlier one's binding. Without a scan, the code the survey was opened for.
+    // Each scanned code's object is an entry of its own (a later object must not resume an earlier one's
+    // binding); without a scan, the survey's code. The draft is over once the object exists.
     const codigoEntrada = this.codigoEscaneado || this.currentCode;
-    // The draft is over once the object exists, even when the outbox sends it later.
     this.borrador.sendsAs({ code: codigoEntrada, endsAtStep: 0 });
     this.guardarBorrador();
     this.setState(() => {
@@ -433,8 +344,7 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
         steps: async (send, signal) => {
           const insert = await send.step(0, signal);
           if (insert.status !== 200 || insert.text === 'false') return REFUSED;
-          // From here on the scanned code has its object: another tap must not register a second one, and
-          // the draft is over.
+          // The scanned code has its object: no second one on another tap, and the draft is over.
           this.objetoRegistrado = true;
           this.setState(() => (this.cambiosSinEnviar = false));
           endSilently('ending the draft', this.borrador.end());
