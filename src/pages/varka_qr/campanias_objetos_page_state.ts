@@ -140,6 +140,7 @@ export class _CampaniasObjetosPageState extends SurveyDraftState {
     this.setState(() => {
       this.seleccionado = registro;
       this.textoBusqueda = `${registro.tienda_clave} / ${registro.tienda_nombre}`;
+      this.tiendaElegida = this.textoBusqueda;
       this.modoBusqueda = false;
       this.llenarDesdeRegistro(registro);
       this.sendState = 'accepted';

@@ -23,6 +23,7 @@ export abstract class SurveyCascade extends SurveyStoreSearch {
   async seleccionarTienda(entrada: string): Promise<void> {
     this.setState(() => {
       this.textoBusqueda = entrada;
+      this.tiendaElegida = entrada;
       this.tiendaSeleccionada = nombreDeTienda(entrada);
       this.modoBusqueda = false;
     });
@@ -141,7 +142,7 @@ export abstract class SurveyCascade extends SurveyStoreSearch {
   }): Promise<void> {
     if (!this.tiendas.includes(tienda)) return;
     await this.seleccionarTienda(tienda);
-    if (this.textoBusqueda !== tienda || this.campanias.indexOf(campania) < 1) return;
+    if (this.tiendaElegida !== tienda || this.campanias.indexOf(campania) < 1) return;
     await this.configFromCampania(campania);
     if (this.campaniaSeleccionada !== campania || this.catalogos.indexOf(catalogo) < 1) return;
     await this.configFromCatalogo(catalogo);

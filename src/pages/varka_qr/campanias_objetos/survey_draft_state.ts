@@ -32,7 +32,7 @@ export abstract class SurveyDraftState extends SurveyCascade {
   protected override valoresBorrador(): SurveyDraft {
     return {
       ...super.valoresBorrador(),
-      tienda: this.tiendaSeleccionada === '' ? '' : this.textoBusqueda,
+      tienda: this.tiendaElegida,
       campania: this.campaniaSeleccionada,
       catalogo: this.catalogoSeleccionado,
       codigoEscaneado: this.codigoEscaneado,
@@ -80,6 +80,7 @@ export abstract class SurveyDraftState extends SurveyCascade {
   protected override mostrarSinBorrador(): void {
     this.startAttempt('cascade');
     this.textoBusqueda = '';
+    this.tiendaElegida = '';
     this.tiendaSeleccionada = '';
     this.modoBusqueda = false;
     this.campanias = [PROMPT_CAMPANIA];
