@@ -185,6 +185,7 @@ const OFFLINE_SENDS: {
     tab: 'Evaluación',
     page: 'EvaluacionPage',
     fill: async (page, screen) => {
+      await expect(screen.getByRole('button', { name: 'Evaluar' })).toBeVisible();
       for (const group of await screen.getByRole('radiogroup').all()) {
         await group.getByRole('radio', { name: 'SI', exact: true }).check();
       }
