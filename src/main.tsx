@@ -22,7 +22,9 @@ function showSettingsError(root: HTMLElement, detail: string): void {
   const code = document.createElement('pre');
   code.textContent = detail;
   code.style.whiteSpace = 'pre-wrap';
-  root.replaceChildren(heading, message, code);
+  const page = document.createElement('main');
+  page.append(heading, message, code);
+  root.replaceChildren(page);
   removeBootSplash();
   root.style.padding = '16px';
   root.style.fontFamily = 'sans-serif';

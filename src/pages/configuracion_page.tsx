@@ -24,7 +24,7 @@ export function ConfiguracionPage({ ctx }: { ctx: ScreenContext }): ReactElement
 function _crearCuerpo(state: _ConfiguracionPageState): ReactElement {
   const user = state.userData;
   return (
-    <div style={styles.body}>
+    <main style={styles.body}>
       <div style={styles.column}>
         <AssetImage name="logo_varka.png" alt="Varka QR" style={styles.logo} />
         <Select
@@ -48,7 +48,7 @@ function _crearCuerpo(state: _ConfiguracionPageState): ReactElement {
           Cerrar sesión
         </button>
       </div>
-    </div>
+    </main>
   );
 }
 

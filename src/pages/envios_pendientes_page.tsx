@@ -12,14 +12,14 @@ export function EnviosPendientesPage({ ctx }: { ctx: ScreenContext }): ReactElem
   return (
     <div data-page="EnviosPendientesPage" style={styles.page}>
       <AppBar title={ENVIOS_PENDIENTES} onBack={() => ctx.navigator.pop()} />
-      <div style={styles.body}>
+      <main style={styles.body}>
         {state.loaded && state.rows.length === 0 && <p style={styles.empty}>No hay envíos pendientes.</p>}
         <ul style={styles.list}>
           {state.rows.map((row) => (
             <EntryItem key={row.id} row={row} state={state} />
           ))}
         </ul>
-      </div>
+      </main>
     </div>
   );
 }

@@ -18,13 +18,13 @@ function _cuerpo(state: _InstanciaPageState): ReactElement {
 
 function _construirCuerpo(state: _InstanciaPageState): ReactElement {
   return (
-    <div data-page="InstanciaPage" style={styles.page}>
+    <main data-page="InstanciaPage" style={styles.page}>
       <div style={styles.list}>
         {_crearImagen()}
         <div style={styles.welcome}>BIENVENIDO</div>
         {_crearSpinner(state)}
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -14,9 +14,9 @@ export function LoginPage({ ctx }: { ctx: ScreenContext }): ReactElement {
 
 function construirCuerpo(state: _LoginPageState, version: string): ReactElement {
   return (
-    <div data-page="LoginPage" style={styles.page}>
+    <main data-page="LoginPage" style={styles.page}>
       {_cuerpo(state, version)}
-    </div>
+    </main>
   );
 }
 

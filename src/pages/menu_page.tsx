@@ -49,7 +49,7 @@ function _construirCuerpo(state: _MenuPageState): ReactElement {
         }
       />
       <div style={styles.body}>
-        <div style={styles.moduleArea}>{_crearCuerpo(state)}</div>
+        <main style={styles.moduleArea}>{_crearCuerpo(state)}</main>
         {_piePagina(state)}
       </div>
       <BottomBar
@@ -110,7 +110,7 @@ function _sinQR(): ReactElement {
 function _piePagina(state: _MenuPageState): ReactElement {
   const offerRegistration = state.campaignRegistrationAvailable && state.currentCode === NO_QR;
   return (
-    <div style={styles.footer}>
+    <footer style={styles.footer}>
       <button
         type="button"
         className="icon-button"
@@ -129,7 +129,7 @@ function _piePagina(state: _MenuPageState): ReactElement {
       <button type="button" className="icon-button" aria-label="Escanear QR" onClick={state.onScan}>
         <AssetImage name="qr_icon.png" style={styles.footerQr} />
       </button>
-    </div>
+    </footer>
   );
 }
 

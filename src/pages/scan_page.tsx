@@ -3,6 +3,7 @@ import { mdiFlashlight, mdiFlashlightOff, mdiKeyboardOutline } from '@mdi/js';
 import { AppBar } from '../ui/app_bar';
 import { MdiIcon } from '../ui/mdi_icon';
 import { TextField } from '../ui/text_field';
+import { textScale } from '../ui/text_scale';
 import { useScreenState } from '../screens/screen_state';
 import { _ScanPageState } from './scan_page_state';
 import type { ScreenContext } from '../screens/screen_context';
@@ -18,7 +19,7 @@ function construirCuerpo(state: _ScanPageState): ReactElement {
   return (
     <div data-page="ScanPage" style={styles.page}>
       <AppBar title="Escanea el QR" onBack={() => state.leave()} actions={<ScanActions state={state} />} />
-      <div style={styles.body}>
+      <main style={styles.body}>
         <CameraView state={state} />
         {state.cameraProblem === null ? (
           <div data-scan-guide style={styles.guide} aria-hidden="true" />
@@ -32,7 +33,7 @@ function construirCuerpo(state: _ScanPageState): ReactElement {
           {state.typing && <TypedCode state={state} />}
           {state.canDecodeImages && <ImagePick state={state} />}
         </div>
-      </div>
+      </main>
     </div>
   );
 }
@@ -68,13 +69,15 @@ function ScanActions({ state }: { state: _ScanPageState }): ReactElement {
 function TypedCode({ state }: { state: _ScanPageState }): ReactElement {
   return (
     <div style={styles.typed}>
-      <TextField
-        hint="Código"
-        value={state.typedCode}
-        onChange={(text) => state.setTypedCode(text)}
-        onEnter={() => state.submitTypedCode()}
-        autoFocus
-      />
+      <div style={{ ...styles.typedField, flexBasis: `${11 * textScale()}em` }}>
+        <TextField
+          hint="Código"
+          value={state.typedCode}
+          onChange={(text) => state.setTypedCode(text)}
+          onEnter={() => state.submitTypedCode()}
+          autoFocus
+        />
+      </div>
       <button type="button" style={styles.typedButton} onClick={() => state.submitTypedCode()}>
         Aceptar
       </button>
@@ -201,15 +204,20 @@ const styles = {
     textAlign: 'center',
   },
   silent: { margin: 0 },
+  // The button goes under the field when both do not fit on one line (large text, a narrow screen).
   typed: {
     alignSelf: 'stretch',
     display: 'flex',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
     alignItems: 'center',
     gap: 8,
     padding: '4px 8px',
     borderRadius: 8,
     background: '#fff',
   },
+  // Wide enough for a typed code at the device's text size; the basis is set with that size.
+  typedField: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
   typedButton: {
     flex: 'none',
     padding: '0 16px',

@@ -30,8 +30,8 @@ export function SplashPage({ ctx }: { ctx: ScreenContext }): ReactElement {
     void state._crearTrabajoAsycrono();
   });
   return (
-    <div data-page="SplashPage" style={{ display: 'flex', flex: 1 }}>
+    <main data-page="SplashPage" style={{ display: 'flex', flex: 1 }}>
       {construirCuerpo()}
-    </div>
+    </main>
   );
 }

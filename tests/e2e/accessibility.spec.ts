@@ -1,5 +1,6 @@
-// Every screen and dialog checked with axe-core in Chromium (no serious or critical finding), with the touch
-// targets measured in the same run and the app's texts in Spanish on a Spanish-speaking device.
+// Every screen and dialog checked with axe-core in Chromium (no serious or critical finding, no content
+// outside landmarks), with the touch targets measured in the same run and the app's texts in Spanish on a
+// Spanish-speaking device.
 import type { Page } from '@playwright/test';
 import { expect } from '../support/e2e';
 import { axeFindings, smallTargets, type SmallTarget } from '../support/e2e_axe';
@@ -31,6 +32,11 @@ async function check(page: Page, screen: string): Promise<void> {
     (finding) => finding.impact === 'serious' || finding.impact === 'critical',
   );
   expect(serious, `${screen}: axe-core findings of serious or critical impact`).toEqual([]);
+  // Every content in a landmark (the app bar a header, the body a main, the tab bar a nav), each used once.
+  const landmarks = violations.filter(
+    (finding) => finding.rule === 'region' || finding.rule.startsWith('landmark-'),
+  );
+  expect(landmarks, `${screen}: content outside landmarks or landmarks misused`).toEqual([]);
   figures.minContrast = Math.min(figures.minContrast, minContrast);
 
   const tabs = await page.getByRole('tab').count();
@@ -86,6 +92,11 @@ test('sign-in, instance choice, menu, configuration and scanner', async ({ page 
   await page.getByRole('button', { name: 'Configuración' }).click();
   await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toBeVisible();
   await check(page, 'configuration');
+  await page.goBack();
+
+  await page.getByRole('button', { name: /^Envíos pendientes/ }).click();
+  await expect(page.getByText('No hay envíos pendientes.')).toBeVisible();
+  await check(page, 'pending sends');
   await page.goBack();
 
   await page.getByRole('button', { name: 'Escanear QR' }).click();

@@ -270,23 +270,40 @@ test('the comment dialog: the typed text is kept, "Aceptar" closes it, the next 
   });
 });
 
+function campaignListRequests(backend: Backend): number {
+  return backend.log.filter((entry) => entry.path.endsWith('obtener_campania_objeto.php')).length;
+}
+
 for (const fault of [
   { what: 'status 500', fault: { kind: 'status', status: 500 } as const },
   { what: 'an answer that is not JSON', fault: { kind: 'nonJson' } as const },
 ]) {
-  test(`a campaign list answering with ${fault.what} leaves the area empty; the menu goes on`, async ({
+  test(`a campaign list answering with ${fault.what} says so; "Reintentar" asks again; the menu goes on`, async ({
     page,
     backend,
   }) => {
     backend.setFault('obtener_campania_objeto.php', fault.fault);
     await openCampaign(page, backend);
-    await expect
-      .poll(() => backend.log.filter((entry) => entry.path.endsWith('obtener_campania_objeto.php')).length)
-      .toBe(1);
-    await afterFrames(page);
-    await expect(view(page)).toBeVisible();
-    await expect(view(page).locator('*')).toHaveCount(0);
+    await expect(view(page).getByText('No se pudo cargar', { exact: true })).toBeVisible();
+    expect(campaignListRequests(backend)).toBe(1);
     await page.getByRole('tab', { name: 'Tienda' }).click();
     await expect(page.getByRole('heading', { name: 'Tienda' })).toBeVisible();
+
+    await page.getByRole('tab', { name: 'Campañas Objeto' }).click();
+    await expect(view(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
+    backend.setFault('obtener_campania_objeto.php', null);
+    await view(page).getByRole('button', { name: 'Reintentar' }).click();
+    await expect(view(page).getByText('HogarMax Andares', { exact: true })).toBeVisible();
+    expect(campaignListRequests(backend)).toBe(3);
   });
 }
+
+test('a campaign list without a record of the object says that the object has no campaign', async ({
+  page,
+  backend,
+}) => {
+  backend.setFault('obtener_campania_objeto.php', { kind: 'emptyArray' });
+  await openCampaign(page, backend);
+  await expect(view(page).getByText('Este objeto no tiene campaña.', { exact: true })).toBeVisible();
+  await expect(view(page).getByRole('button')).toHaveCount(0);
+});

@@ -116,7 +116,7 @@ test('the close icon, the two texts, and the photograph across the width after t
   await expect(page.getByRole('button', { name: 'Abrir' })).toBeVisible();
 });
 
-test('without a file name only the close icon and the texts show; a photograph that fails is not shown', async ({
+test('without a file name only the close icon and the texts show; a photograph that fails says so', async ({
   page,
   backend,
 }) => {
@@ -135,4 +135,27 @@ test('without a file name only the close icon and the texts show; a photograph t
   await expect(page.locator(screen).locator('img')).toHaveCount(0);
   await expect(page.locator(screen).getByRole('heading', { name: 'CAT-XXX' })).toBeVisible();
   await expect(page.locator(screen).getByText('Sin foto', { exact: true })).toBeVisible();
+  await expect(page.locator(screen).getByText('No se pudo cargar', { exact: true })).toBeVisible();
+});
+
+test('"Reintentar" asks for a catalogue photograph that failed again and shows it once it comes', async ({
+  page,
+  backend,
+}) => {
+  let refuse = true;
+  await page.route('**/img/fotos/catalogos/**', (route) =>
+    refuse ? route.fulfill({ status: 503, body: '' }) : route.continue(),
+  );
+  const photoUrl = await openImagen(page, backend, {
+    titulo: 'CAT-GON-120',
+    subtitulo: 'Góndola',
+    imagen: PHOTO,
+  });
+  const view = page.locator(screen);
+  await expect(view.getByText('No se pudo cargar', { exact: true })).toBeVisible();
+  refuse = false;
+  await view.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(view.locator(`img[src="${photoUrl}"]`)).toBeVisible();
+  await expect(view.getByText('No se pudo cargar', { exact: true })).toHaveCount(0);
+  await expect(view.getByRole('heading', { name: 'CAT-GON-120' })).toBeVisible();
 });

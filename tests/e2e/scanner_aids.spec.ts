@@ -2,6 +2,7 @@
 // same way as a scanned one, and the torch where the camera has one.
 import type { Page } from '@playwright/test';
 import type { Backend } from '../../server/backend';
+import { darkCamera } from '../support/dark_camera';
 import { expect, test } from '../support/e2e';
 import { signInToMenu } from '../support/e2e_sign_in';
 import { samplePng } from '../support/sample_photos';
@@ -9,37 +10,6 @@ import { samplePng } from '../support/sample_photos';
 const LOOKUP_PATH = '/WS_QR/Generales/obtener_info_qr.php';
 const scanner = '[data-page="ScanPage"]';
 const menu = '[data-page="MenuPage"]';
-
-declare global {
-  interface Window {
-    __torch?: boolean[];
-  }
-}
-
-/** A camera that shows a dark, empty scene (nothing to read), with or without a torch. */
-async function darkCamera(page: Page, { torch }: { torch: boolean }): Promise<void> {
-  await page.addInitScript((torch) => {
-    const switched: boolean[] = [];
-    window.__torch = switched;
-    navigator.mediaDevices.getUserMedia = async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 64;
-      canvas.height = 64;
-      const context = canvas.getContext('2d');
-      if (context) context.fillRect(0, 0, 64, 64);
-      const stream = canvas.captureStream(5);
-      const track = stream.getVideoTracks()[0];
-      if (track && torch) {
-        track.getCapabilities = () => ({ torch: true }) as MediaTrackCapabilities;
-        track.applyConstraints = async (constraints) => {
-          const advanced = constraints?.advanced?.[0] as { torch?: boolean } | undefined;
-          if (advanced?.torch !== undefined) switched.push(advanced.torch);
-        };
-      }
-      return stream;
-    };
-  }, torch);
-}
 
 function lookupBodies(backend: Backend): string[] {
   return backend.log.filter((entry) => entry.path === LOOKUP_PATH).map((entry) => entry.body);

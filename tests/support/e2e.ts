@@ -102,6 +102,18 @@ export async function afterFrames(page: Page): Promise<void> {
   );
 }
 
+/** Waits for the route transitions to end: a screen read mid-fade is a blend of two, not the screen itself. */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
+
 /** The view of the screen whose `data-page` is `name` (a module screen's component name). */
 export function screenView(page: Page, name: string): Locator {
   return page.locator(`[data-page="${name}"]`);

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { transitionsEnded } from './e2e';
 
 export interface AxeFinding {
   rule: string;
@@ -10,7 +11,7 @@ export interface AxeFinding {
 
 /** The axe-core findings of the page as it is now (WCAG 2.x A and AA rules and best practices). */
 export async function axeFindings(page: Page): Promise<{ violations: AxeFinding[]; minContrast: number }> {
-  await settled(page);
+  await transitionsEnded(page);
   const results = await new AxeBuilder({ page }).analyze();
   const violations = results.violations.flatMap((violation) =>
     violation.nodes.map((node) => ({
@@ -30,18 +31,6 @@ export async function axeFindings(page: Page): Promise<{ violations: AxeFinding[
     }
   }
   return { violations, minContrast };
-}
-
-/** Waits for the route transitions to end: colours read mid-fade are blends, not the screen's own. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
 }
 
 export interface SmallTarget {

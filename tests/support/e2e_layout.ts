@@ -9,7 +9,8 @@ export interface LayoutProblem {
 /**
  * The texts of the page that do not show whole: outside the viewport without a scroller to reach them,
  * cut by a box that hides its overflow (an ellipsis included), or drawn over another text of the same layer
- * (a page, or a dialog above it). Field values that do not fit their field count as clipped too.
+ * (a page, or a dialog above it). Field values that do not fit their field count as clipped too. Texts
+ * placed in a scene the user pans (the map's, the panorama's hotspots) are not the layout's.
  */
 export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
   return page.evaluate(() => {
@@ -18,7 +19,7 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
     const height = innerHeight;
     const shown = (element: Element) =>
       element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
-      !element.closest('[aria-hidden="true"], .leaflet-container, .visually-hidden');
+      !element.closest('[aria-hidden="true"], .leaflet-container, .psv-marker, .visually-hidden');
     const scrolls = (element: Element, axis: 'x' | 'y') => {
       const style = getComputedStyle(element);
       const overflow = axis === 'x' ? style.overflowX : style.overflowY;

@@ -165,26 +165,42 @@ describe('_CampaniaPage.getInfoCampanias', () => {
     if (row) change(row);
   };
 
-  it.each<{ what: string; fault?: Fault; edit?: () => void; objeto?: string | null }>([
-    { what: 'status 500', fault: { kind: 'status', status: 500 } },
-    { what: 'an answer that is not JSON', fault: { kind: 'nonJson' } },
-    { what: 'an empty list', fault: { kind: 'emptyArray' } },
-    { what: 'a broken connection', fault: { kind: 'reset' } },
-    { what: 'another record without "catFondo"', edit: breakRow((row) => delete row['catFondo']) },
-    { what: 'another record with a numeric "status"', edit: breakRow((row) => (row['status'] = 1)) },
-    { what: 'no record of the object itself', objeto: '999' },
-    { what: 'no "INFO_OBJETO" reference for the code', objeto: null },
-  ])('$what leaves the area empty, without a word, and is not tried again', async (c) => {
+  it.each<{
+    what: string;
+    fault?: Fault;
+    edit?: () => void;
+    objeto?: string | null;
+    ends: 'failed' | 'no-record';
+  }>([
+    { what: 'status 500', fault: { kind: 'status', status: 500 }, ends: 'failed' },
+    { what: 'an answer that is not JSON', fault: { kind: 'nonJson' }, ends: 'failed' },
+    { what: 'an empty list', fault: { kind: 'emptyArray' }, ends: 'no-record' },
+    { what: 'a broken connection', fault: { kind: 'reset' }, ends: 'failed' },
+    {
+      what: 'another record without "catFondo"',
+      edit: breakRow((row) => delete row['catFondo']),
+      ends: 'failed',
+    },
+    {
+      what: 'another record with a numeric "status"',
+      edit: breakRow((row) => (row['status'] = 1)),
+      ends: 'failed',
+    },
+    { what: 'no record of the object itself', objeto: '999', ends: 'no-record' },
+    { what: 'no "INFO_OBJETO" reference for the code', objeto: null, ends: 'failed' },
+  ])('$what leaves no record, without a dialog, is not tried again and ends as $ends', async (c) => {
     if (c.fault) h.backend.setFault(CAMPANIAS, c.fault);
     c.edit?.();
     const state = await open(c.objeto === undefined ? '101' : c.objeto);
     expect(state.seleccionado).toBeNull();
+    expect(state.finCarga).toBe(c.ends);
     expect(h.navigator.pushed).toEqual([]);
 
     h.backend.setFault(CAMPANIAS, null);
     const before = calls().length;
     await state.getInfoCampanias();
     expect(state.seleccionado).toBeNull();
+    expect(state.finCarga).toBe(c.ends);
     if (c.objeto !== null) expect(calls()).toHaveLength(before);
   });
 });

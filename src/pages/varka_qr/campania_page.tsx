@@ -1,4 +1,5 @@
-import type { CSSProperties, ReactElement } from 'react';
+import { useState, type CSSProperties, type ReactElement } from 'react';
+import { LoadFailedArea, LoadingArea, NoticeArea } from '../../ui/area_notice';
 import type { ObjetoCamp } from '../../models/objeto_camp';
 import { LocalPhoto } from '../../ui/local_photo';
 import { NetworkImage } from '../../ui/network_image';
@@ -7,20 +8,37 @@ import type { ModuleScreenProps } from '../../screens/module_screen';
 import { tarjetaEdicion } from './campaign_form/campaign_form_parts';
 import { _CampaniaPage } from './campania_page_state';
 
-export function CampaniaPage({ ctx }: ModuleScreenProps): ReactElement {
-  const state = useScreenState(() => new _CampaniaPage(ctx));
-  useLoader(state, () => state.getInfoCampanias(), undefined);
-  return _cuerpo(state);
+export function CampaniaPage(props: ModuleScreenProps): ReactElement {
+  // The record is asked for once per screen state, so "Reintentar" tries again with a state created anew.
+  const [attempt, setAttempt] = useState(0);
+  return <CampaniaScreen key={attempt} {...props} onRetry={() => setAttempt((n) => n + 1)} />;
 }
 
-/** Empty until a record is selected. */
-function _cuerpo(state: _CampaniaPage): ReactElement {
+function CampaniaScreen({ ctx, onRetry }: ModuleScreenProps & { onRetry: () => void }): ReactElement {
+  const state = useScreenState(() => new _CampaniaPage(ctx));
+  useLoader(state, () => state.getInfoCampanias(), undefined);
+  return _cuerpo(state, onRetry);
+}
+
+/** The record once one is selected; until then, why there is none. */
+function _cuerpo(state: _CampaniaPage, onRetry: () => void): ReactElement {
   const registro = state.seleccionado;
   return (
     <div data-page="CampaniaPage" data-module="Campaña" style={styles.page}>
-      {registro ? construirCuerpo(state, registro) : null}
+      {registro ? construirCuerpo(state, registro) : _sinRegistro(state, onRetry)}
     </div>
   );
+}
+
+function _sinRegistro(state: _CampaniaPage, onRetry: () => void): ReactElement {
+  switch (state.finCarga) {
+    case 'pending':
+      return <LoadingArea />;
+    case 'no-record':
+      return <NoticeArea text="Este objeto no tiene campaña." />;
+    case 'failed':
+      return <LoadFailedArea onRetry={onRetry} />;
+  }
 }
 
 function construirCuerpo(state: _CampaniaPage, registro: ObjetoCamp): ReactElement {

@@ -30,6 +30,11 @@ export class _CampaniaPage extends CampaignFormState {
   catalogoNombre = '';
   /** Set before the first request and never cleared: the record is asked for once per screen state. */
   cargado = false;
+  /**
+   * How that one load ended, for the area shown while no record is selected: still out, answered without a
+   * record of the object, or failed (any other status, an unreadable answer, no reference, no connection).
+   */
+  finCarga: 'pending' | 'no-record' | 'failed' = 'pending';
   /** A send is under way; another activation of the send icon waits for its outcome. */
   private enviando = false;
 
@@ -48,8 +53,8 @@ export class _CampaniaPage extends CampaignFormState {
 
   /**
    * Run on every rebuild: the session values and the photo folder each time, the lists and the record once
-   * per screen state. A rebuild while a call is under way joins it. Never rejects: a failed load leaves the
-   * area empty.
+   * per screen state. A rebuild while a call is under way joins it. Never rejects: a failed load leaves no
+   * record selected, and `finCarga` says why.
    */
   getInfoCampanias(): Promise<void> {
     return this.joinedLoad(() => this.cargar());
@@ -84,16 +89,21 @@ export class _CampaniaPage extends CampaignFormState {
         { idObjeto: this.idObjeto },
         signal,
       );
-      if (answer.status !== 200) return;
+      if (answer.status !== 200) throw new Error(`the campaign list answered status ${answer.status}`);
       const registros = readList(answer.text).map((item) => ObjetoCamp.fromJson(item));
       signal.throwIfAborted();
       const seleccionado = registros.find((registro) => registro.objeto_id === this.idObjeto);
       this.setState(() => {
         this.registros = registros;
         if (seleccionado) this.mostrar(seleccionado);
+        else this.finCarga = 'no-record';
       });
       if (seleccionado) await this.restaurarBorrador(this.currentCode);
     } catch (error) {
+      if (!this.seleccionado && this.finCarga === 'pending')
+        this.setState(() => {
+          this.finCarga = 'failed';
+        });
       recordSilentFailure('loading the campaign record', error);
     }
   }

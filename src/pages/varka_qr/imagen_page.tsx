@@ -1,6 +1,7 @@
 import { mdiClose } from '@mdi/js';
 import { IMAGE_FOLDERS } from '../../global_configuration/image_folders';
 import { useState, type CSSProperties, type ReactElement } from 'react';
+import { LoadFailedArea } from '../../ui/area_notice';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { NetworkImage } from '../../ui/network_image';
 
@@ -24,7 +25,7 @@ export function ImagenPage({
   onClose,
 }: ImagenPageArgs & { onClose: () => void }): ReactElement {
   return (
-    <div data-page="ImagenPage" style={styles.list}>
+    <main data-page="ImagenPage" style={styles.list}>
       <div style={styles.closeRow}>
         <button type="button" className="icon-button" aria-label="Cerrar" onClick={onClose}>
           <MdiIcon path={mdiClose} />
@@ -35,17 +36,30 @@ export function ImagenPage({
         <p style={styles.subtitle}>{subtitulo}</p>
       </div>
       {imagen !== '' && <CataloguePhoto src={urlBase + IMAGE_FOLDERS.catalogues + imagen} />}
-    </div>
+    </main>
   );
 }
 
-/** The photograph across the width; a box of the placeholder's size while it loads, nothing if it fails. */
-function CataloguePhoto({ src }: { src: string }): ReactElement | null {
+/**
+ * The photograph across the width; a box of the placeholder's size while it loads. One that fails leaves the
+ * close icon and the texts, with a line saying so and "Reintentar", which asks for it again.
+ */
+function CataloguePhoto({ src }: { src: string }): ReactElement {
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (status === 'failed') return null;
+  const [attempt, setAttempt] = useState(0);
+  if (status === 'failed')
+    return (
+      <LoadFailedArea
+        onRetry={() => {
+          setStatus('loading');
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
   return (
     <div style={status === 'loaded' ? styles.photo : styles.photoLoading}>
       <NetworkImage
+        key={attempt}
         src={src}
         alt="Imagen del catálogo"
         placeholder="loading_transparent.gif"

@@ -33,13 +33,13 @@ function _construirCuerpo(
   loading: boolean,
 ): ReactElement {
   return (
-    <div data-page="PanoramicaPage" style={styles.page}>
+    <main data-page="PanoramicaPage" style={styles.page}>
       {state.imageAddress !== '' ? (
         <PanoramaViewer image={state.imageAddress} markers={markers} />
       ) : (
         <MissingContent loading={loading} onRetry={() => state.setState()} />
       )}
-    </div>
+    </main>
   );
 }
 
