@@ -7,7 +7,7 @@ import { useLoader, useScreenState } from '../../screens/screen_state';
 import { Select } from '../../ui/select';
 import { TextField } from '../../ui/text_field';
 import type { ModuleScreenProps } from '../../screens/module_screen';
-import { IconAction, tarjetaEdicion, tint } from './campaign_form/campaign_form_parts';
+import { AvisoDeCambios, IconAction, tarjetaEdicion, tint } from './campaign_form/campaign_form_parts';
 import { _CampaniasObjetosPageState } from './campanias_objetos_page_state';
 
 export function CampaniasObjetosPage({ ctx, rebuildMenu }: ModuleScreenProps): ReactElement {
@@ -116,10 +116,14 @@ const ResultadoTienda = memo(function ResultadoTienda({
   );
 });
 
-/** The selection area: campaign, catalogue, then the capture area. */
+/**
+ * The selection area: campaign, catalogue, then the capture area. The unsent changes' line heads it, since
+ * the survey's draft holds the choices too.
+ */
 function selector(state: _CampaniasObjetosPageState): ReactElement {
   return (
     <div style={styles.selection}>
+      {state.cambiosSinEnviar && <AvisoDeCambios form={state} />}
       {state.tiendaSeleccionada !== '' && (
         <Select
           label="Campaña"
@@ -161,6 +165,7 @@ function _crearFormulario(state: _CampaniasObjetosPageState): ReactElement {
       />
     ),
     onEnviar: state.onSend,
+    sinAvisoDeCambios: true,
   });
 }
 

@@ -11,6 +11,7 @@ import type { ScreenContext } from '../../screens/screen_context';
 import { textoDe, type Capacidad } from './capacidades/capacities_table';
 import { _CapacidadesPageState } from './capacidades_page_state';
 import { COLORS } from '../../ui/style_values';
+import { UnsentChanges } from '../../ui/status_lines';
 
 const LIGHT_GREY = COLORS.grey300;
 
@@ -54,6 +55,7 @@ function getCuerpo(state: _CapacidadesPageState, ctx: ScreenContext): ReactEleme
   const widths = cellWidths(textScale());
   return (
     <div style={styles.list}>
+      {state.cambiosSinEnviar && <UnsentChanges onDiscard={state.onDiscard} />}
       <div style={styles.band}>
         <span>{state.codigoTienda}</span>
         <span>

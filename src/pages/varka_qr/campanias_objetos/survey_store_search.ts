@@ -22,6 +22,8 @@ export abstract class SurveyStoreSearch extends CampaignFormState {
   modoBusqueda = false;
   textoBusqueda = '';
   tiendaSeleccionada = '';
+  /** The store entry last chosen (a result, or a card's store), which the draft keeps; "" before any. */
+  tiendaElegida = '';
 
   /** Searches the store list; made once the stores are here. */
   private buscador = new BusquedaTiendas([]);
