@@ -1,6 +1,6 @@
 import { mdiCheckCircleOutline, mdiContentSave, mdiPackageVariantClosed } from '@mdi/js';
 import { OfflineLine, UnsentChanges } from '../../ui/status_lines';
-import type { CSSProperties, ReactElement } from 'react';
+import { memo, type CSSProperties, type ReactElement } from 'react';
 import type { Datos_sObjeto } from '../../models/datos_sobjeto';
 import { MissingContent } from '../../ui/area_notice';
 import { CommentDialog } from '../../ui/comment_dialog';
@@ -26,10 +26,20 @@ const TINTS: Record<SendState, string> = {
 export function ObjetoPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _ObjetoPageState(ctx));
   const load = useLoader(state, () => state.cargarData(), undefined);
-  return _construirCuerpo(state, load.running);
+  // Once the record is here, the loader settling changes nothing on the sheet: it is not built a second
+  // time right after its first frame.
+  const loading = state.objeto ? false : load.running;
+  return <Cuerpo state={state} version={state.version} loading={loading} />;
 }
 
-function _construirCuerpo(state: _ObjetoPageState, loading: boolean): ReactElement {
+interface CuerpoProps {
+  state: _ObjetoPageState;
+  /** The state's version: the sheet is drawn again on each of its rebuilds, and only then. */
+  version: number;
+  loading: boolean;
+}
+
+const Cuerpo = memo(function Cuerpo({ state, loading }: CuerpoProps): ReactElement {
   const objeto = state.objeto;
   return (
     <div data-page="ObjetoPage" data-module="Objeto" style={styles.page}>
@@ -40,7 +50,7 @@ function _construirCuerpo(state: _ObjetoPageState, loading: boolean): ReactEleme
       )}
     </div>
   );
-}
+});
 
 function _crearCuerpo(state: _ObjetoPageState, objeto: Datos_sObjeto): ReactElement {
   return (
