@@ -109,7 +109,7 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
       this.cargaTerminada = true;
       await this.restaurarBorrador(this.currentCode);
     } catch (error) {
-      recordSilentFailure('loading the campaign objects', error);
+      this.cargaFallida(error);
     }
   }
 

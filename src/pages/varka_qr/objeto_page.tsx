@@ -125,7 +125,7 @@ function _campo(state: _ObjetoPageState, campo: keyof ObjetoFields, label: strin
 
 function _marcaDetalle(state: _ObjetoPageState, objeto: Datos_sObjeto): ReactElement {
   return (
-    <div style={styles.row}>
+    <div style={styles.wrappingRow}>
       <div style={styles.half}>
         <span style={styles.label}>Marca</span>
         <span>{objeto.marca}</span>
@@ -242,8 +242,18 @@ const styles = {
     justifyContent: 'center',
     padding: '6px 2px',
   },
+  // Side by side while both fit whole; else the detail goes under the brand, so that no value is cut.
+  wrappingRow: {
+    display: 'flex',
+    flexWrap: 'wrap',
+    rowGap: 8,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: '8px 10px',
+  },
   half: {
-    width: 'calc(50% - 20px)',
+    flex: '0 0 calc(50% - 20px)',
+    minWidth: 'min(100%, max-content)',
     display: 'flex',
     flexDirection: 'column',
     gap: 4,
