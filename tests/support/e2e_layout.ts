@@ -115,12 +115,8 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
         });
     }
     // A drop-down draws its value inside itself, out of the page's reach: the same drop-down holding only that
-    // value and sized to it shows how wide the value needs it to be. The campaign card's and the survey's
-    // drop-downs ("select-one-line") are drawn on one line cut with an ellipsis in a cell of half the row,
-    // and are left out until that card's layout holds long values.
-    for (const select of Array.from(
-      document.querySelectorAll<HTMLSelectElement>('select:not(.select-one-line)'),
-    )) {
+    // value and sized to it shows how wide the value needs it to be.
+    for (const select of Array.from(document.querySelectorAll('select'))) {
       const value = select.selectedOptions[0]?.text ?? '';
       if (!shown(select) || value.trim() === '') continue;
       const probe = select.cloneNode(false) as HTMLSelectElement;

@@ -242,7 +242,8 @@ const styles = {
     justifyContent: 'center',
     padding: '6px 2px',
   },
-  // Side by side while both fit whole; else the detail goes under the brand, so that no value is cut.
+  // Side by side while both fit whole; else the detail goes under the brand, so that no value is cut (a flex
+  // item is never narrower than its content: a half whose value needs more grows).
   wrappingRow: {
     display: 'flex',
     flexWrap: 'wrap',
@@ -253,7 +254,7 @@ const styles = {
   },
   half: {
     flex: '0 0 calc(50% - 20px)',
-    minWidth: 'min(100%, max-content)',
+    maxWidth: '100%',
     display: 'flex',
     flexDirection: 'column',
     gap: 4,
