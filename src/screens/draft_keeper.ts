@@ -1,5 +1,5 @@
 import type { TimerHandle } from '../platform/clock';
-import { endDraft, type DraftKey } from '../providers/draft_store';
+import { endDraft, storedParts, type DraftKey, type DraftSend } from '../providers/draft_store';
 import { photoFormat } from '../utilities/photo_files';
 import { endSilently } from '../utilities/silent';
 import type { ScreenContext } from './screen_context';
@@ -15,11 +15,14 @@ export interface RestoredDraft<V> {
   values: V;
   /** The draft's copy of the screen's photograph, when it had one and the file is still there. */
   photo: string | null;
+  /** The outbox entry the values went out as, when that ends the draft (`sendsAs`). */
+  send: DraftSend | null;
 }
 
 interface StoredValues<V> {
   values: V;
   photo: string | null;
+  send?: DraftSend | null;
 }
 
 function fileNamePart(text: string): string {
@@ -36,6 +39,9 @@ export class DraftKeeper<V> {
   private pending: StoredValues<V> | null = null;
   private timer: TimerHandle | null = null;
   private photo: string | null = null;
+  private send: DraftSend | null = null;
+  /** The values of the last `keep`. */
+  private latest: V | null = null;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -43,10 +49,15 @@ export class DraftKeeper<V> {
   ) {}
 
   /** Reads the draft of `code` (and makes it this keeper's code); `read` checks the stored values. */
-  async restore(code: string, read: (values: unknown) => V | null): Promise<RestoredDraft<V> | null> {
+  async restore<R extends V>(
+    code: string,
+    read: (values: unknown) => R | null,
+  ): Promise<RestoredDraft<R> | null> {
     await this.flush();
     this.key = { instance: await this.ctx.session.credentialId(), code, screen: this.screen };
     this.photo = null;
+    this.send = null;
+    this.latest = null;
     const draft = await this.ctx.drafts.load(this.key);
     if (!draft) return null;
     let stored: Partial<StoredValues<unknown>> | null;
@@ -58,9 +69,10 @@ export class DraftKeeper<V> {
     if (typeof stored !== 'object' || stored === null) return null;
     const values = read(stored.values);
     if (values === null) return null;
-    const photo = typeof stored.photo === 'string' ? stored.photo : null;
+    const { photo, send } = storedParts(draft.values);
     this.photo = photo !== null && (await this.ctx.platform.files.exists(photo)) ? photo : null;
-    return { values, photo: this.photo };
+    this.send = send;
+    return { values, photo: this.photo, send };
   }
 
   /** Whether a code has been given; before that, changes are not kept. */
@@ -71,7 +83,8 @@ export class DraftKeeper<V> {
   /** Keeps the screen's values; written within `DRAFT_DELAY_MS`. */
   keep(values: V): void {
     if (!this.key) return;
-    this.pending = { values, photo: this.photo };
+    this.latest = values;
+    this.pending = { values, photo: this.photo, send: this.send };
     if (this.timer) return;
     this.timer = this.ctx.platform.clock.periodic(DRAFT_DELAY_MS, (timer) => {
       timer.cancel();
@@ -83,6 +96,7 @@ export class DraftKeeper<V> {
   /** Copies the screen's photograph into the drafts' folder, so that it outlives the working folders. */
   async keepPhoto(path: string, values: V): Promise<void> {
     if (!this.key) return;
+    const before = this.latest;
     const files = this.ctx.platform.files;
     const folder = (await files.externalDir()) + DRAFTS_FOLDER;
     if (!(await files.exists(folder))) await files.mkdir(folder);
@@ -90,7 +104,25 @@ export class DraftKeeper<V> {
     const copy = `${folder}/${[instance, code, screen].map(fileNamePart).join('_')}.${photoFormat(path)}`;
     if (copy !== path) await files.copy(path, copy);
     this.photo = copy;
-    this.keep(values);
+    // Values typed while the copy was made are newer than those given with the photograph.
+    this.keep(this.latest !== before && this.latest !== null ? this.latest : values);
+  }
+
+  /**
+   * The values go out as the outbox entry of `send.code`, a key other than the draft's own, and their draft
+   * ends once that entry's step `send.endsAtStep` is accepted, even by the outbox later; null: the values
+   * are another record's now, which that send does not end. Kept with the next `keep`.
+   */
+  sendsAs(send: DraftSend | null): void {
+    this.send = send;
+  }
+
+  /** The screen's photograph was dropped: the draft's copy goes too. */
+  async forgetPhoto(): Promise<void> {
+    const photo = this.photo;
+    this.photo = null;
+    const files = this.ctx.platform.files;
+    if (photo !== null && (await files.exists(photo))) await files.deleteRecursive(photo);
   }
 
   /** Writes what waits now (a screen leaving). */
@@ -109,6 +141,8 @@ export class DraftKeeper<V> {
     this.timer?.cancel();
     this.timer = null;
     this.pending = null;
+    this.send = null;
+    this.latest = null;
     const key = this.key;
     if (!key) return;
     const photo = this.photo;

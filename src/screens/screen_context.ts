@@ -1,7 +1,7 @@
 import type { NavigatorPort } from '../navigation/route';
 import type { Platform } from '../platform/platform';
 import { DBProvider } from '../providers/db_provider_path';
-import { DraftStore, endDraft } from '../providers/draft_store';
+import { DraftStore, endDraftsOfSend } from '../providers/draft_store';
 import { OfflineAnswersStore } from '../providers/offline_answers_store';
 import { OutboxStore } from '../providers/outbox_store';
 import type { Settings } from '../settings_types';
@@ -63,7 +63,7 @@ export function createAppServices(
       network: platform.network,
       clock: platform.clock,
       // A send accepted later, from the outbox, ends its screen's draft as one accepted on the screen does.
-      accepted: (key) => endDraft(drafts, platform.files, key),
+      accepted: (key, step, last) => endDraftsOfSend(drafts, platform.files, key, step, last),
     }),
     drafts,
     offline: new OfflineAnswers(new OfflineAnswersStore(db), requests, platform.network, platform.clock),

@@ -27,8 +27,11 @@ export interface OutboxDeps {
   files: FilesPort;
   network: NetworkPort;
   clock: ClockPort;
-  /** Called once every step of an entry has been accepted (its screen's draft is over). */
-  accepted?: (key: EntryKey) => Promise<void>;
+  /**
+   * Called for every step the server accepts, `last` once every step of the entry is (its screen's draft is
+   * over then, or earlier for a draft that says so).
+   */
+  accepted?: (key: EntryKey, step: number, last: boolean) => Promise<void>;
 }
 
 function refusalReason(answer: StepAnswer): string {
@@ -285,11 +288,11 @@ export class Outbox {
     if (isAccepted(step.accept, answer)) {
       step.accepted = true;
       step.answer = answer;
-      if (entry.steps.every((each) => each.accepted)) {
-        await this.removeEntry(entry);
-        if (this.deps.accepted) endSilently('ending the draft of a sent entry', this.deps.accepted(entry));
-      } else {
-        await store.acceptStep(entry.id, position, answer);
+      const last = entry.steps.every((each) => each.accepted);
+      if (last) await this.removeEntry(entry);
+      else await store.acceptStep(entry.id, position, answer);
+      if (this.deps.accepted) {
+        endSilently('ending the draft of a sent entry', this.deps.accepted(entry, position, last));
       }
     } else if (onScreen && !entry.steps.some((each) => each.accepted)) {
       await this.removeEntry(entry);

@@ -238,3 +238,59 @@ test.describe('load failures leave the table, silently', () => {
     await expect(numbers(page)).toHaveText(['No.', '01']);
   });
 });
+
+test('a typed quantity comes back after a reload and a rescan; sent offline, it goes once when back online', async ({
+  page,
+  context,
+  backend,
+}) => {
+  storeOnServer(backend, [record('01', { id: 9051 }), record('02', { id: 9052 })]);
+  await openCapacities(page);
+  await screen(page).getByRole('textbox', { name: 'Cant. 02' }).fill('48');
+  await page.waitForTimeout(600);
+  await page.reload();
+  await scanCode(page, 'VS2002');
+  await page.getByRole('tab', { name: 'Capacidades' }).click();
+  await expect(screen(page).getByRole('textbox', { name: 'Cant. 02' })).toHaveValue('48');
+  await expect(screen(page).getByText('Cambios sin enviar')).toBeVisible();
+
+  const pending = (count: number) =>
+    page.getByRole('button', { name: `Envíos pendientes: ${count}`, exact: true });
+  await context.setOffline(true);
+  await rowMenu(page, 0, 'Actualizar');
+  await expectAlert(page, 'Error', 'Verifíque su conexión a internet e inténtelo más tarde');
+  await expect(pending(1)).toBeVisible();
+  expect(bodies(backend, UPDATE)).toEqual([]);
+  await context.setOffline(false);
+  await expect(pending(0)).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(bodies(backend, UPDATE)).toHaveLength(1);
+  expect(JSON.parse(bodies(backend, UPDATE)[0] ?? '{}')).toMatchObject({
+    capacidades: [record('01', { id: 9051 }), record('02', { id: 9052, cantidad: '48' })],
+  });
+
+  // Accepted, the change is no unsent one any more.
+  await page.getByRole('tab', { name: 'Evaluación' }).click();
+  await page.getByRole('tab', { name: 'Capacidades' }).click();
+  await expect(screen(page).getByRole('textbox', { name: 'Cant. 02' })).toHaveValue('48');
+  await expect(screen(page).getByText('Cambios sin enviar')).toHaveCount(0);
+});
+
+test('"Descartar cambios" puts back the rows as they were before the unsent change', async ({
+  page,
+  backend,
+}) => {
+  storeOnServer(backend, [record('01', { id: 9051 })]);
+  await openCapacities(page);
+  await screen(page).getByRole('textbox', { name: 'Cant. 01' }).fill('30');
+  await screen(page).getByRole('button', { name: 'Agregar' }).click();
+  await expect(screen(page).getByRole('textbox', { name: 'Cant. 02' })).toBeVisible();
+  await page.getByRole('tab', { name: 'Evaluación' }).click();
+  await page.getByRole('tab', { name: 'Capacidades' }).click();
+  await expect(screen(page).getByRole('textbox', { name: 'Cant. 01' })).toHaveValue('30');
+  await screen(page).getByRole('button', { name: 'Descartar cambios' }).click();
+  await expect(screen(page).getByRole('textbox', { name: 'Cant. 01' })).toHaveValue('12');
+  await expect(screen(page).getByRole('textbox', { name: 'Cant. 02' })).toHaveCount(0);
+  await expect(screen(page).getByText('Cambios sin enviar')).toHaveCount(0);
+  expect(bodies(backend, UPDATE)).toEqual([]);
+});

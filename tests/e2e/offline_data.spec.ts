@@ -44,3 +44,25 @@ test('after one visit online, the object and store sheets and a rescan work offl
   await expect(sheet.getByRole('textbox', { name: 'Ancho' })).toHaveValue('120');
   await expect(sheet.getByText(OFFLINE_LINE)).toHaveCount(0);
 });
+
+test('offline, a code never looked up ends as a failed lookup: "Algo salió mal" and the empty state', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await signInToMenu(page, 'ana.lopez@varka.mx', 'Varka2025', 'Varka Norte');
+  const lookups = () => backend.log.filter((entry) => entry.path.endsWith('/obtener_info_qr.php')).length;
+  const failedLookup = async () => {
+    const alert = page.getByRole('dialog', { name: 'Error' });
+    await expect(alert.getByText('Algo salió mal', { exact: true })).toBeVisible();
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(alert).toHaveCount(0);
+  };
+  await context.setOffline(true);
+  await page.locator(menu).getByRole('button', { name: 'Escanear QR' }).click();
+  await failedLookup();
+  await expect(page.locator(menu).getByText('SIN CÓDIGO QR')).toBeVisible();
+  await expect(page.locator(menu).getByRole('button', { name: 'Dar de alta por campaña' })).toBeVisible();
+  await expect(page.getByText(OFFLINE_LINE)).toHaveCount(0);
+  expect(lookups()).toBe(0);
+});

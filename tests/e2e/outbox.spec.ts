@@ -1,9 +1,10 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { Backend } from '../../server/backend';
 import { NORTE_PATH } from '../../server/data/demo_data';
 import { expect } from '../support/e2e';
 import { testWithCamera } from '../support/e2e_scan';
 import { signInToMenu } from '../support/e2e_sign_in';
+import { pickWith, samplePng } from '../support/sample_photos';
 
 // The camera of every test in this file shows the code VN1001 (object 101 of Varka Norte).
 const test = testWithCamera('https://qr.varka.mx/objeto?id=VN1001');
@@ -27,6 +28,20 @@ async function openSheet(page: Page): Promise<void> {
   await expect(page.locator('[data-page="ObjetoPage"]').getByRole('textbox', { name: 'Ancho' })).toHaveValue(
     '120',
   );
+}
+
+/** Ana works for Varka Norte with every module; the scan opens the menu on her first tab. */
+async function scanAsAna(page: Page): Promise<void> {
+  await signInToMenu(page, 'ana.lopez@varka.mx', 'Varka2025', 'Varka Norte');
+  await page.locator(menu).getByRole('button', { name: 'Escanear QR' }).click();
+  await expect(page.locator(menu).getByText('VN1001', { exact: true })).toBeVisible();
+}
+
+async function pickPhoto(page: Page, screen: Locator): Promise<void> {
+  await screen.getByRole('button', { name: 'Tomar foto' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Seleccion de foto' });
+  await pickWith(page, dialog.getByRole('button', { name: 'Galería' }), [samplePng('offline.png')]);
+  await expect(dialog).toHaveCount(0);
 }
 
 function sendTint(page: Page): Promise<string | null> {
@@ -155,3 +170,72 @@ test('signing out with a send pending asks first; "Cancelar" keeps everything, "
   await question.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page.locator('[data-page="LoginPage"]').last()).toBeVisible({ timeout: 15_000 });
 });
+
+// The capture screens whose sends show the progress dialog and its outcome; the object sheet's is above.
+const OFFLINE_SENDS: {
+  tab: string;
+  page: string;
+  /** What is typed or picked while online, then what sends once offline. */
+  fill: (page: Page, screen: Locator) => Promise<void>;
+  send: (page: Page, screen: Locator) => Promise<void>;
+  /** The service of each step, in order. */
+  steps: string[];
+}[] = [
+  {
+    tab: 'Evaluación',
+    page: 'EvaluacionPage',
+    fill: async (page, screen) => {
+      await expect(screen.getByRole('button', { name: 'Evaluar' })).toBeVisible();
+      for (const group of await screen.getByRole('radiogroup').all()) {
+        await group.getByRole('radio', { name: 'SI', exact: true }).check();
+      }
+      await screen.getByRole('textbox', { name: 'Agregar comentario' }).fill('Sin señal');
+      await pickPhoto(page, screen);
+    },
+    send: (_page, screen) => screen.getByRole('button', { name: 'Evaluar' }).click(),
+    steps: ['/WS_QR/Generales/agregar_evaluacion_bahia.php', '/WS_QR/Generales/subirImagenes.php'],
+  },
+  {
+    tab: 'Campañas Objeto',
+    page: 'CampaniaPage',
+    // A photograph picked is sent at once with the card; one picked online first fetches the picker's code.
+    fill: async (page, screen) => {
+      await pickPhoto(page, screen);
+      await page
+        .getByRole('dialog', { name: 'Envío exitoso' })
+        .getByRole('button', { name: 'Aceptar' })
+        .click();
+      await screen.getByRole('textbox', { name: 'Fondo' }).fill('66');
+    },
+    send: pickPhoto,
+    steps: [`/${NORTE_PATH}/varka_qr/php_ws/Generales/testigo_foto_objeto.php`],
+  },
+];
+
+for (const row of OFFLINE_SENDS) {
+  test(`${row.tab}: a send offline tells the connection message, waits as 1 pending and goes once online`, async ({
+    page,
+    context,
+    backend,
+  }) => {
+    await scanAsAna(page);
+    await page.locator(menu).getByRole('tab', { name: row.tab, exact: true }).click();
+    const screen = page.locator(`[data-page="${row.page}"]`);
+    await row.fill(page, screen);
+    backend.clearLog();
+    const sent = () => row.steps.map((path) => backend.log.filter((entry) => entry.path === path).length);
+
+    await context.setOffline(true);
+    await row.send(page, screen);
+    const alert = page.getByRole('dialog', { name: 'Error' });
+    await expect(alert.getByText('Verifíque su conexión a internet e inténtelo más tarde')).toBeVisible();
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(pendingControl(page, 1)).toBeVisible();
+    expect(sent()).toEqual(row.steps.map(() => 0));
+
+    await context.setOffline(false);
+    await expect(pendingControl(page, 0)).toBeVisible();
+    await page.waitForTimeout(1500);
+    expect(sent()).toEqual(row.steps.map(() => 1));
+  });
+}

@@ -366,6 +366,39 @@ describe('editing the table', () => {
   });
 });
 
+describe('the unsent changes', () => {
+  it('come back over the rows a new lookup stored, and end once the update is accepted', async () => {
+    const first = await open();
+    first.setCantidad(1, '48');
+    first.dispose();
+    await vi.waitFor(async () => expect(await h.ctx.drafts.keys()).toHaveLength(1));
+    // A rescan after a restart stores the server's rows again.
+    await h.ctx.db.guardarValorCapacidades('VN1001', JSON.stringify(STORED));
+
+    const again = new _CapacidadesPageState(h.ctx);
+    await again.obtenerData();
+    expect(again.capacidades[1]).toMatchObject({ no: '02', cantidad: '48' });
+    expect(again.cambiosSinEnviar).toBe(true);
+    expect((await stored()) as unknown[]).toEqual(again.capacidades);
+
+    await again.actualizar();
+    expect(JSON.parse(requests(UPDATE)[0] ?? '{}')).toMatchObject({ capacidades: again.capacidades });
+    expect(again.cambiosSinEnviar).toBe(false);
+    await vi.waitFor(async () => expect(await h.ctx.drafts.keys()).toEqual([]));
+  });
+
+  it('"Descartar cambios" puts back the rows as the server had them', async () => {
+    const state = await open();
+    state.setCantidad(0, '9');
+    await state.agregar();
+    await state.descartarCambios();
+    expect(state.capacidades).toEqual(STORED);
+    expect(await stored()).toEqual(STORED);
+    expect(await h.ctx.drafts.keys()).toEqual([]);
+    expect(requests(UPDATE)).toEqual([]);
+  });
+});
+
 describe('the facing photograph', () => {
   const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 8, 7]);
 

@@ -44,7 +44,11 @@ describe('a draft', () => {
     expect(await tp.services.drafts.keys()).toEqual([{ instance: 'VN01', code: 'VN1001', screen: 'Objeto' }]);
 
     const again = new DraftKeeper<Values>(ctx, 'Objeto');
-    expect(await again.restore('VN1001', read)).toEqual({ values: { texto: 'dos' }, photo: null });
+    expect(await again.restore('VN1001', read)).toEqual({
+      values: { texto: 'dos' },
+      photo: null,
+      send: null,
+    });
     expect(await new DraftKeeper<Values>(ctx, 'Objeto').restore('VN1002', read)).toBeNull();
     expect(await new DraftKeeper<Values>(ctx, 'Evaluación').restore('VN1001', read)).toBeNull();
     await tp.services.prefs.savePrefStr('VS01', PREF.credentialId);
@@ -68,6 +72,21 @@ describe('a draft', () => {
     await keeper.end();
     expect(await tp.services.drafts.keys()).toEqual([]);
     expect(await tp.files.exists(restored?.photo ?? '')).toBe(false);
+  });
+
+  it('values kept while its photograph is copied are not replaced by those given with the photograph', async () => {
+    const keeper = new DraftKeeper<Values>(ctx, 'Campañas');
+    await keeper.restore('No QR', read);
+    const working = `${tp.files.root}/Campanias/current_image_objeto.jpg`;
+    await tp.files.mkdir(`${tp.files.root}/Campanias`);
+    await tp.files.writeBytes(working, new Uint8Array([4, 5]));
+    const copying = keeper.keepPhoto(working, { texto: 'al elegir la foto' });
+    keeper.keep({ texto: 'escrito después' });
+    await copying;
+    await keeper.flush();
+    const restored = await new DraftKeeper<Values>(ctx, 'Campañas').restore('No QR', read);
+    expect(restored?.values).toEqual({ texto: 'escrito después' });
+    expect(restored?.photo).toMatch(/\/Borradores\//);
   });
 
   it('stored values the screen cannot read are no draft', async () => {

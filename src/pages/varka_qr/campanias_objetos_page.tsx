@@ -8,7 +8,7 @@ import { Select } from '../../ui/select';
 import { TextField } from '../../ui/text_field';
 import { anewOnRetry, type RetryableScreenProps } from '../../screens/anew_on_retry';
 import { LoadEndArea, NoticeArea } from '../../ui/area_notice';
-import { IconAction, tarjetaEdicion, tint } from './campaign_form/campaign_form_parts';
+import { AvisoDeCambios, IconAction, tarjetaEdicion, tint } from './campaign_form/campaign_form_parts';
 import { _CampaniasObjetosPageState } from './campanias_objetos_page_state';
 
 // The store list is asked for once per screen state, so "Reintentar" tries again with a state created anew.
@@ -128,10 +128,14 @@ const ResultadoTienda = memo(function ResultadoTienda({
   );
 });
 
-/** The selection area: campaign, catalogue, then the capture area. */
+/**
+ * The selection area: campaign, catalogue, then the capture area. The unsent changes' line heads it, since
+ * the survey's draft holds the choices too.
+ */
 function selector(state: _CampaniasObjetosPageState): ReactElement {
   return (
     <div style={styles.selection}>
+      {state.cambiosSinEnviar && <AvisoDeCambios form={state} />}
       {state.tiendaSeleccionada !== '' && (
         <Select
           label="Campaña"
@@ -173,6 +177,7 @@ function _crearFormulario(state: _CampaniasObjetosPageState): ReactElement {
       />
     ),
     onEnviar: state.onSend,
+    sinAvisoDeCambios: true,
   });
 }
 

@@ -16,7 +16,7 @@ import { medidasCalculadas, type MedidasCalculadas } from './campaign_form/campa
 import { CONNECTION_MESSAGE } from '../../screens/send_alerts';
 import { runSend, type SendVerdict } from '../../screens/send_sequence';
 import { PhotoCapture } from '../../screens/photo_capture';
-import { SurveyCascade } from './campanias_objetos/survey_cascade';
+import { SurveyDraftState } from './campanias_objetos/survey_draft_state';
 import { scanVerdict } from './campanias_objetos/scan_verdict';
 import { descargarFoto } from './campanias_objetos/object_photo';
 import {
@@ -31,17 +31,8 @@ export { PROMPT_CAMPANIA, PROMPT_CATALOGO } from './campanias_objetos/survey_cas
 /** The send icon's tint is the survey's only word on a send. */
 const REFUSED: SendVerdict = { accepted: false, alert: null };
 
-export class _CampaniasObjetosPageState extends SurveyCascade {
+export class _CampaniasObjetosPageState extends SurveyDraftState {
   // What the view calls: these never reject.
-  readonly onChooseStore = this.silently('choosing a store', (entrada: string) =>
-    this.seleccionarTienda(entrada),
-  );
-  readonly onChooseCampaign = this.silently('choosing a campaign', (campania: string) =>
-    this.configFromCampania(campania),
-  );
-  readonly onChooseCatalogue = this.silently('choosing a catalogue', (catalogo: string) =>
-    this.configFromCatalogo(catalogo),
-  );
   readonly onScan = this.silently('the survey scan', () => this._scanQR());
   readonly onSend = this.silently('the survey send', () => this.enviar());
   readonly onBind = this.silently('binding to an object', (registro: ObjetoCamp) =>
@@ -53,13 +44,8 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
   detallesCargados = false;
   tiendasCargadas = false;
 
-  /** A code that the in-screen scan has verified as free. */
-  codigoEscaneado = '';
-
   private cargaTerminada = false;
   private enviando = false;
-  /** An object was accepted for the scanned code: no second one until a new code, a card or a reset. */
-  private objetoRegistrado = false;
 
   /** Source-choice dialog and picks; the photograph is sent later with the form. */
   override readonly fotos: PhotoCapture;
@@ -102,19 +88,20 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
         this.tiendasCargadas = true;
         await this.cargarTiendas();
       }
-      // A pick that came back after Android ended the app, as if it had just been accepted.
+      // A pick that came back after Android ended the app is in the working file, which then stays.
       const restored = await this.fotos.restoredPick(this.currentCode);
-      if (restored) this.fotoAceptada(restored);
-      this.prepararCarpetaFotos();
+      this.prepararCarpetaFotos(restored === null);
       this.cargaTerminada = true;
       await this.restaurarBorrador(this.currentCode);
+      // As if it had just been accepted, over the draft's photograph and into the draft.
+      if (restored) await this.fotoAceptada(restored);
     } catch (error) {
       this.cargaFallida(error);
     }
   }
 
   /** Photo folder and working file, started and not waited for. */
-  private prepararCarpetaFotos(): void {
+  private prepararCarpetaFotos(borrarArchivo: boolean): void {
     const files = this.fotos.files;
     endSilently(
       'the photo folder path',
@@ -123,7 +110,7 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
       }),
     );
     endSilently('creating the photo folder', files.createFolderIfMissing());
-    endSilently('deleting the working file', files.deleteWorkingFileIfPresent());
+    if (borrarArchivo) endSilently('deleting the working file', files.deleteWorkingFileIfPresent());
   }
 
   // ---- Form -------------------------------------------------------------------------------------------
@@ -153,11 +140,13 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
     this.setState(() => {
       this.seleccionado = registro;
       this.textoBusqueda = `${registro.tienda_clave} / ${registro.tienda_nombre}`;
+      this.tiendaElegida = this.textoBusqueda;
       this.modoBusqueda = false;
       this.llenarDesdeRegistro(registro);
       this.sendState = 'accepted';
       this.objetoRegistrado = false;
     });
+    this.otroObjeto();
   }
 
   /** The add button: a new object. */
@@ -167,16 +156,21 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
     });
     endSilently(
       'resetting the form',
-      this.resetDatosParaObjeto().then(() => this.setState()),
+      this.resetDatosParaObjeto().then(() => {
+        this.setState();
+        this.guardarBorrador();
+      }),
     );
   }
 
   /** Empties the form for a new object; the measurements come from the chosen catalogue's records. */
   override async resetDatosParaObjeto(): Promise<void> {
+    this.borrador.sendsAs(null);
     const foto = this.fotoActual;
     if (foto !== null) {
       await this.borrarFoto(foto);
       this.fotoActual = null;
+      await this.borrador.forgetPhoto();
     }
     this.medidasDelCatalogo({ soloVacias: false });
     this.campos = { ...this.campos, observaciones: '' };
@@ -256,6 +250,7 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
       this.codigoEscaneado = '';
       this.objetoRegistrado = false;
     });
+    this.otroObjeto();
     const result = await visitScanner(this.ctx.navigator, () => scanPageRoute(this.ctx));
     if (isSilentScanResult(result)) return;
     if (typeof result !== 'string')
@@ -271,7 +266,10 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
       if (signal.aborted) return;
       const verdict = scanVerdict(answer);
       this._showDialog(verdict.title, verdict.message, verdict.icon, true);
-      if (verdict.free) this.setState(() => (this.codigoEscaneado = code));
+      if (verdict.free) {
+        this.setState(() => (this.codigoEscaneado = code));
+        this.guardarBorrador();
+      }
     } catch (error) {
       recordSilentFailure('verifying the scanned code', error);
     }
@@ -314,6 +312,11 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
     }
     this.enviando = true;
     const antes = this.sendState;
+    // Each scanned code's object is an entry of its own (a later object must not resume an earlier one's
+    // binding); without a scan, the survey's code. The draft is over once the object exists.
+    const codigoEntrada = this.codigoEscaneado || this.currentCode;
+    this.borrador.sendsAs({ code: codigoEntrada, endsAtStep: 0 });
+    this.guardarBorrador();
     this.setState(() => {
       this.sendState = 'sending';
     });
@@ -334,10 +337,7 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
         entry: {
           screen: this.screen,
           draft: this.borrador,
-          // Each scanned code gets an object of its own, so its entry is its own: a later object must not
-          // resume an earlier one's binding. Without a scan, the code the survey was opened for, whose draft
-          // is ended with the entry.
-          code: this.codigoEscaneado || this.currentCode,
+          code: codigoEntrada,
           requests: () => this.envioObjeto(medidas, claves, fotoDelObjeto),
           // The guard above lets a send through only for an object not yet registered.
           startsAnew: true,
@@ -345,8 +345,10 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
         steps: async (send, signal) => {
           const insert = await send.step(0, signal);
           if (insert.status !== 200 || insert.text === 'false') return REFUSED;
-          // From here on the scanned code has its object: another tap must not register a second one.
+          // The scanned code has its object: no second one on another tap, and the draft is over.
           this.objetoRegistrado = true;
+          this.setState(() => (this.cambiosSinEnviar = false));
+          endSilently('ending the draft', this.borrador.end());
           const recursos = await send.step(1, signal);
           // A refused binding is never shown as a success, whether it says "false" or answers an error status.
           return recursos.status !== 200 || recursos.text === 'false'
@@ -357,7 +359,6 @@ export class _CampaniasObjetosPageState extends SurveyCascade {
       if (outcome === 'aborted') return;
       this.setState(() => {
         this.sendState = outcome === 'accepted' ? 'accepted' : 'failed';
-        if (outcome === 'accepted') this.cambiosSinEnviar = false;
       });
     } finally {
       this.enviando = false;

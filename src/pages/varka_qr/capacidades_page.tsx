@@ -12,6 +12,7 @@ import type { ScreenContext } from '../../screens/screen_context';
 import { textoDe, type Capacidad } from './capacidades/capacities_table';
 import { _CapacidadesPageState } from './capacidades_page_state';
 import { COLORS } from '../../ui/style_values';
+import { UnsentChanges } from '../../ui/status_lines';
 
 const LIGHT_GREY = COLORS.grey300;
 
@@ -66,6 +67,7 @@ function getCuerpo(state: _CapacidadesPageState, ctx: ScreenContext, onRetry: ()
   return (
     <div style={styles.list}>
       {state.falloCarga && <LoadEndArea end={state.falloCarga} onRetry={onRetry} />}
+      {state.cambiosSinEnviar && <UnsentChanges onDiscard={state.onDiscard} />}
       <div style={styles.band}>
         <span>{state.codigoTienda}</span>
         <span>

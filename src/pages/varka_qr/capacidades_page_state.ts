@@ -22,6 +22,8 @@ import {
   type Posicion,
 } from './capacidades/capacities_table';
 import { openDialog } from '../../screens/dialog_handle';
+import { DraftKeeper } from '../../screens/draft_keeper';
+import { readCapacitiesDraft, type CapacitiesDraft } from './capacidades/capacities_draft';
 import { PhotoCapture } from '../../screens/photo_capture';
 
 export class _CapacidadesPageState extends ScreenState {
@@ -34,6 +36,7 @@ export class _CapacidadesPageState extends ScreenState {
   readonly onChooseBrand = this.silently('choosing a brand', (index: number, nombre: string) =>
     this.elegirMarca(index, nombre),
   );
+  readonly onDiscard = this.silently('dropping the unsent capacities', () => this.descartarCambios());
 
   capacidades: Capacidad[] = [];
   posiciones: Posicion[] = [];
@@ -61,10 +64,20 @@ export class _CapacidadesPageState extends ScreenState {
   private edicionPendiente = false;
   /** An "Actualizar" or "Eliminar" is storing and sending the list. */
   private actualizando = false;
+  /**
+   * The table's changes not yet accepted by the server, kept apart from the stored references, which a new
+   * lookup of the code (a rescan after a restart) replaces with the server's.
+   */
+  readonly borrador: DraftKeeper<CapacitiesDraft>;
+  /** The rows as the server last had them, before the changes of the draft. */
+  private servidor: Capacidad[] = [];
+  /** The table shows changes the server does not have yet. */
+  cambiosSinEnviar = false;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
     this.db = ctx.db;
+    this.borrador = new DraftKeeper(ctx, 'Capacidades');
     this.fotos = new PhotoCapture(ctx, PHOTO_SLOTS.capacidades, this, (file) =>
       this._updateRequestObject(file),
     );
@@ -156,6 +169,32 @@ export class _CapacidadesPageState extends ScreenState {
     }
 
     await this.getCapacidadesList();
+    await this.restaurarBorrador();
+  }
+
+  /** Unsent changes of the code win over the stored rows, and are stored again. */
+  private async restaurarBorrador(): Promise<void> {
+    this.servidor = structuredClone(this.capacidades);
+    const draft = await this.borrador.restore(this.currentCode, readCapacitiesDraft);
+    if (!draft) return;
+    this.capacidades = draft.values.capacidades;
+    this.servidor = draft.values.servidor;
+    this.cambiosSinEnviar = true;
+    await this.guardar(this.capacidades, { borrador: false });
+  }
+
+  private guardarBorrador(): void {
+    this.borrador.keep({ capacidades: this.capacidades, servidor: this.servidor });
+  }
+
+  /** "Descartar cambios": the rows as the server last had them, stored again. */
+  async descartarCambios(): Promise<void> {
+    await this.borrador.end();
+    this.capacidades = structuredClone(this.servidor);
+    await this.guardar(this.capacidades, { borrador: false });
+    this.setState(() => {
+      this.cambiosSinEnviar = false;
+    });
   }
 
   /** The stored array of the current code; an empty value leaves the array as it is. */
@@ -173,9 +212,10 @@ export class _CapacidadesPageState extends ScreenState {
    * Replaces the stored array of the current code with `capacidades`; a code that had no stored array gets
    * one, so that rows added to it are not lost on leaving.
    */
-  private async guardar(capacidades: Capacidad[]): Promise<void> {
+  private async guardar(capacidades: Capacidad[], { borrador = true } = {}): Promise<void> {
     await this.db.guardarValorCapacidades(this.currentCode, JSON.stringify(capacidades));
     this.edicionPendiente = false;
+    if (borrador) this.borrador.keep({ capacidades, servidor: this.servidor });
   }
 
   setCantidad(index: number, text: string): void {
@@ -193,6 +233,7 @@ export class _CapacidadesPageState extends ScreenState {
       record[key] = text;
       this.edicionPendiente = true;
     });
+    this.guardarBorrador();
   }
 
   /** Stores typed quantities and prices (a field was left), so that leaving the screen loses none. */
@@ -304,6 +345,7 @@ export class _CapacidadesPageState extends ScreenState {
       entry: {
         screen: 'Capacidades',
         code: this.currentCode,
+        draft: this.borrador,
         requests: async () => [
           {
             url: this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_UPDATE_CAPACIDADES),
@@ -319,7 +361,12 @@ export class _CapacidadesPageState extends ScreenState {
           : { accepted: false, alert: errorAlert('Ocurrió un error al actualizar las capacidades') };
       },
     });
-    if (outcome === 'accepted') showToast('Capacidades actualizadas');
+    if (outcome !== 'accepted') return;
+    this.setState(() => {
+      this.servidor = structuredClone(this.capacidades);
+      this.cambiosSinEnviar = false;
+    });
+    showToast('Capacidades actualizadas');
   }
 
   /** The row menu of row `index`; a choice closes it, then runs. */
@@ -386,6 +433,7 @@ export class _CapacidadesPageState extends ScreenState {
   /** Typed values not yet stored are stored as the screen leaves. */
   override dispose(): void {
     if (this.edicionPendiente) endSilently('storing the typed capacities', this.guardar(this.capacidades));
+    endSilently('keeping the draft', this.borrador.flush());
     super.dispose();
   }
 }

@@ -183,6 +183,11 @@ const cardStyles = {
   },
 } satisfies Record<string, CSSProperties>;
 
+/** "Cambios sin enviar" with "Descartar cambios". */
+export function AvisoDeCambios({ form }: { form: CampaignFormState }): ReactElement {
+  return <UnsentChanges onDiscard={() => form.descartarCambios()} />;
+}
+
 /** The card's second row: brand and detail, then the comment and send icons. */
 export function filaMarcaYEnvio(form: CampaignFormState, onEnviar: () => void): ReactElement {
   return (
@@ -210,7 +215,8 @@ export function filaMarcaYEnvio(form: CampaignFormState, onEnviar: () => void): 
 
 /**
  * The whole edit card: measures, status, `antesDeCamara` (the survey's QR icon) and the camera, then brand,
- * detail, comment and send.
+ * detail, comment and send. The line about unsent changes heads it unless the screen shows it elsewhere
+ * (`sinAvisoDeCambios`).
  */
 export function tarjetaEdicion(
   form: CampaignFormState,
@@ -218,12 +224,13 @@ export function tarjetaEdicion(
     onEnviar,
     antesDeCamara,
     iconSize,
-  }: { onEnviar: () => void; antesDeCamara?: ReactElement; iconSize?: number },
+    sinAvisoDeCambios = false,
+  }: { onEnviar: () => void; antesDeCamara?: ReactElement; iconSize?: number; sinAvisoDeCambios?: boolean },
 ): ReactElement {
   return (
     <div style={cardStyles.band}>
       <div style={cardStyles.card}>
-        {form.cambiosSinEnviar && <UnsentChanges onDiscard={() => form.descartarCambios()} />}
+        {form.cambiosSinEnviar && !sinAvisoDeCambios && <AvisoDeCambios form={form} />}
         <div style={cardStyles.row}>
           {medidaCells(form)}
           {statusCell(form)}

@@ -4,7 +4,7 @@ import { ScreenState } from '../../../screens/screen_state';
 import { photoFile, type PhotoFile } from '../../../utilities/photo_files';
 import { readTextRecords } from '../../../utilities/answers';
 import { endSilently, isAbort, recordSilentFailure } from '../../../utilities/silent';
-import { DraftKeeper } from '../../../screens/draft_keeper';
+import { DraftKeeper, type RestoredDraft } from '../../../screens/draft_keeper';
 import type { ScreenContext } from '../../../screens/screen_context';
 import { DialogSlot } from '../../../screens/dialog_handle';
 import type { PhotoCapture } from '../../../screens/photo_capture';
@@ -26,7 +26,7 @@ export interface CampaignDraft {
   status: boolean;
 }
 
-function readCampaignDraft(values: unknown): CampaignDraft | null {
+export function readCampaignDraft(values: unknown): CampaignDraft | null {
   const draft = values as Partial<CampaignDraft> | null;
   const campos = draft?.campos as Partial<Record<keyof MeasureFields, unknown>> | undefined;
   const fields = ['ancho', 'alto', 'fondo', 'observaciones'] as const;
@@ -70,7 +70,8 @@ export abstract class CampaignFormState extends ScreenState {
     this.borrador = new DraftKeeper(ctx, screen);
   }
 
-  private valoresBorrador(): CampaignDraft {
+  /** What the draft keeps; a screen with more values adds its own. */
+  protected valoresBorrador(): CampaignDraft {
     return {
       campos: this.campos,
       marca: this.marcaSeleccionada,
@@ -96,14 +97,17 @@ export abstract class CampaignFormState extends ScreenState {
   protected async restaurarBorrador(code: string): Promise<void> {
     const draft = await this.borrador.restore(code, readCampaignDraft);
     if (!draft || this.disposed) return;
-    this.setState(() => {
-      this.campos = { ...draft.values.campos };
-      this.marcaSeleccionada = draft.values.marca;
-      this.detalleSeleccionado = draft.values.detalle;
-      this.status = draft.values.status;
-      if (draft.photo !== null && !this.fotoActual) this.fotoActual = photoFile(draft.photo);
-      this.cambiosSinEnviar = true;
-    });
+    this.setState(() => this.aplicarBorrador(draft));
+  }
+
+  /** The card shows the draft's values. */
+  protected aplicarBorrador(draft: RestoredDraft<CampaignDraft>): void {
+    this.campos = { ...draft.values.campos };
+    this.marcaSeleccionada = draft.values.marca;
+    this.detalleSeleccionado = draft.values.detalle;
+    this.status = draft.values.status;
+    if (draft.photo !== null && !this.fotoActual) this.fotoActual = photoFile(draft.photo);
+    this.cambiosSinEnviar = true;
   }
 
   /** "Descartar cambios": the draft goes; the card shows the record again, or starts empty. */
@@ -116,9 +120,14 @@ export abstract class CampaignFormState extends ScreenState {
     this.setState(() => {
       this.cambiosSinEnviar = false;
       this.fotoActual = null;
-      if (this.seleccionado) this.llenarDesdeRegistro(this.seleccionado);
-      else this.campos = { ancho: '', alto: '', fondo: '', observaciones: '' };
+      this.mostrarSinBorrador();
     });
+  }
+
+  /** What the card shows once its draft is dropped: the record again, or an empty card. */
+  protected mostrarSinBorrador(): void {
+    if (this.seleccionado) this.llenarDesdeRegistro(this.seleccionado);
+    else this.campos = { ancho: '', alto: '', fondo: '', observaciones: '' };
   }
 
   override dispose(): void {

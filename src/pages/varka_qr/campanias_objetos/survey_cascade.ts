@@ -23,6 +23,7 @@ export abstract class SurveyCascade extends SurveyStoreSearch {
   async seleccionarTienda(entrada: string): Promise<void> {
     this.setState(() => {
       this.textoBusqueda = entrada;
+      this.tiendaElegida = entrada;
       this.tiendaSeleccionada = nombreDeTienda(entrada);
       this.modoBusqueda = false;
     });
@@ -123,6 +124,28 @@ export abstract class SurveyCascade extends SurveyStoreSearch {
       alto: medida(this.campos.alto, registro.catAlto),
       fondo: medida(this.campos.fondo, registro.catFondo),
     };
+  }
+
+  /**
+   * Chooses again, in order, the store, campaign and catalogue a draft had chosen, each list loaded as a
+   * choice by the user loads it. A choice no longer in its list (or one whose list did not load) ends it
+   * there; so does a choice the user makes meanwhile.
+   */
+  protected async restaurarCascada({
+    tienda,
+    campania,
+    catalogo,
+  }: {
+    tienda: string;
+    campania: string;
+    catalogo: string;
+  }): Promise<void> {
+    if (!this.tiendas.includes(tienda)) return;
+    await this.seleccionarTienda(tienda);
+    if (this.tiendaElegida !== tienda || this.campanias.indexOf(campania) < 1) return;
+    await this.configFromCampania(campania);
+    if (this.campaniaSeleccionada !== campania || this.catalogos.indexOf(catalogo) < 1) return;
+    await this.configFromCatalogo(catalogo);
   }
 
   /** A step of the cascade: a failure (an abandoned choice included) ends it silently. */

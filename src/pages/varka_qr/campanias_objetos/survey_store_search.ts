@@ -31,6 +31,8 @@ export abstract class SurveyStoreSearch extends CampaignFormState {
    * end redraws the view.
    */
   finCarga: LoadEnd | 'no-stores' = 'pending';
+  /** The store entry last chosen (a result, or a card's store), which the draft keeps; "" before any. */
+  tiendaElegida = '';
 
   /** Searches the store list; made once the stores are here. */
   private buscador = new BusquedaTiendas([]);
