@@ -16,6 +16,7 @@ import { CHROMIUM_ARGS, chromiumPath } from './chromium_path';
 import { benchDecode } from './decode_bench_run';
 
 const SPLASH_RUNS = Number(process.env.BENCH_SPLASH_RUNS ?? 9);
+const SCAN_RUNS = Number(process.env.BENCH_SCAN_RUNS ?? 5);
 const DIST = 'dist';
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -48,7 +49,7 @@ async function main(): Promise<void> {
       ]);
     }
     rows.push(['entry JS (what the splash loads), gzip', `${(entryBytes / 1024).toFixed(1)} KB`]);
-    const app = await benchApp(browser, backend.url);
+    const app = await benchApp(browser, backend.url, SCAN_RUNS);
     for (const { tab, first, again } of app.tabs) {
       rows.push([`tab "${tab}" first opening, CPU 4×`, opening(first)]);
       rows.push([`tab "${tab}" opened again, CPU 4×`, opening(again)]);
@@ -61,7 +62,7 @@ async function main(): Promise<void> {
       ]);
     const { scan } = app;
     rows.push([
-      `scan → object sheet, CPU 4×, ${SCAN_RTT_MS} ms RTT`,
+      `scan → object sheet, CPU 4×, ${SCAN_RTT_MS} ms RTT (median of ${scan.runs})`,
       `${ms(scan.ms)} (critical path ${scan.sequential} × ${SCAN_RTT_MS} ms = ${ms(scan.criticalPathMs)}, ` +
         `${(scan.ms / scan.criticalPathMs).toFixed(2)}×)`,
     ]);

@@ -35,7 +35,7 @@ export interface TabFigures {
 
 export interface AppFigures {
   tabs: TabFigures[];
-  scan: { ms: number; sequential: number; criticalPathMs: number };
+  scan: ScanFigures;
   heap: { before: HeapFigures; afterFirst: HeapFigures; afterMore: HeapFigures; rounds: number };
   search: { median: number; p95: number; max: number; keystrokes: number };
 }
@@ -160,8 +160,16 @@ async function benchTabs(browser: Browser, url: string): Promise<TabFigures[]> {
   }
 }
 
+interface ScanFigures {
+  ms: number;
+  sequential: number;
+  criticalPathMs: number;
+  /** How many scans the figures are the median of. */
+  runs: number;
+}
+
 /** A promoter's scan (the object sheet is the first tab) at 150 ms RTT, from the decoded code to the sheet. */
-async function benchScan(browser: Browser, url: string): Promise<AppFigures['scan']> {
+async function benchScan(browser: Browser, url: string): Promise<Opening> {
   const { context, page } = await newSession(browser, url);
   try {
     await signInToMenu(page, 'carlos.mendez@varka.mx', 'Campo2025');
@@ -179,14 +187,24 @@ async function benchScan(browser: Browser, url: string): Promise<AppFigures['sca
     // The code is known once the scanner closes on it; its lookup may start in the same task.
     const opening = await openingFigures(page, 'obtener_info_qr');
     await cdp.detach();
-    return {
-      ms: opening.ms,
-      sequential: opening.sequential,
-      criticalPathMs: opening.sequential * SCAN_RTT_MS,
-    };
+    return opening;
   } finally {
     await context.close();
   }
+}
+
+/** The scan of the median time of `runs`, each in a session of its own: one scan is too noisy a figure. */
+async function benchScans(browser: Browser, url: string, runs: number): Promise<ScanFigures> {
+  const openings: Opening[] = [];
+  for (let run = 0; run < runs; run++) openings.push(await benchScan(browser, url));
+  openings.sort((a, b) => a.ms - b.ms);
+  const middle = openings[Math.floor(openings.length / 2)] ?? { ms: NaN, sequential: 0, requests: 0 };
+  return {
+    ms: middle.ms,
+    sequential: middle.sequential,
+    criticalPathMs: middle.sequential * SCAN_RTT_MS,
+    runs,
+  };
 }
 
 interface HeapFigures {
@@ -244,6 +262,9 @@ async function benchHeap(browser: Browser, url: string, rounds: number): Promise
     const cdp = await page.context().newCDPSession(page);
     // The tabs' code is fetched ahead once the menu is idle; measured once it is in.
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+    // Playwright adds its own script (a third of a megabyte of source) to the page at the first wait for a
+    // function, which each tab's opening does: added before the first measure, it is in every one of them.
+    await page.waitForFunction(() => true);
     const before = await heap(cdp);
     await heavyRound(page);
     const afterFirst = await heap(cdp);
@@ -299,10 +320,10 @@ async function benchSearch(browser: Browser, url: string, rounds: number): Promi
   }
 }
 
-export async function benchApp(browser: Browser, url: string): Promise<AppFigures> {
+export async function benchApp(browser: Browser, url: string, scanRuns: number): Promise<AppFigures> {
   return {
     tabs: await benchTabs(browser, url),
-    scan: await benchScan(browser, url),
+    scan: await benchScans(browser, url, scanRuns),
     heap: await benchHeap(browser, url, 10),
     search: await benchSearch(browser, url, 3),
   };

@@ -1,6 +1,7 @@
 // Build step of index.html for a first screen that waits on nothing: the splash's logo inlined into the
 // page's own splash, and the start-up files the app fetches anyway (settings.json, the SQLite chunk, sql.js
 // and its WebAssembly) requested by the page in parallel with the entry chunk instead of one after the other.
+// The Android app opens its database natively: its copy of the page leaves out what only the browser uses.
 import { readFileSync } from 'node:fs';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 
@@ -8,6 +9,9 @@ type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
 export const BOOT_LOGO = 'assets/logo_varka.png';
 export const SQLITE_SOURCE = 'src/platform/sqlite_web.ts';
+const NATIVE_SQLITE_SOURCE = 'src/platform/sqlite_native.ts';
+/** Marks the start-up links of files that only the browser build loads. */
+const WEB_ONLY = 'data-web-only';
 const SQLITE_WASM = /(^|\/)sql-wasm-[\w-]+\.wasm$/;
 
 /** Chunk files of `source`'s chunk and of everything it imports statically, in load order. */
@@ -29,14 +33,21 @@ export function chunkClosure(bundle: OutputBundle, source: string): string[] {
 export function startUpPreloads(bundle: OutputBundle, html: string): string[] {
   const wasm = Object.keys(bundle).filter((file) => SQLITE_WASM.test(file));
   if (wasm.length !== 1) throw new Error(`expected one sql.js WebAssembly file, found ${wasm.length}`);
+  const native = chunkClosure(bundle, NATIVE_SQLITE_SOURCE);
+  const webOnly = (file: string) => (native.includes(file) ? '' : ` ${WEB_ONLY}`);
   // `crossorigin` makes each preload match the request the app then makes (fetch()'s CORS mode).
   return [
     '<link rel="preload" as="fetch" crossorigin href="./settings.json" />',
     ...chunkClosure(bundle, SQLITE_SOURCE)
       .filter((file) => !html.includes(`./${file}"`))
-      .map((file) => `<link rel="modulepreload" crossorigin href="./${file}" />`),
-    `<link rel="preload" as="fetch" type="application/wasm" crossorigin href="./${wasm[0]}" />`,
+      .map((file) => `<link rel="modulepreload" crossorigin href="./${file}"${webOnly(file)} />`),
+    `<link rel="preload" as="fetch" type="application/wasm" crossorigin href="./${wasm[0]}" ${WEB_ONLY} />`,
   ];
+}
+
+/** The page as the Android app gets it: without the start-up links of what only the browser loads. */
+export function nativeStartUpHtml(html: string): string {
+  return html.replace(/\n?[ \t]*<link [^>]*\bdata-web-only\b[^>]*>/g, '');
 }
 
 /** The page's splash logo as a data address, so that it arrives with the page. */

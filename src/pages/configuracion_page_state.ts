@@ -87,6 +87,7 @@ export class _ConfiguracionPageState extends ScreenState {
     }
     // What this user's lookups left for offline reading is no one else's.
     await this.ctx.offline.clear();
+    await this.ctx.offlineFiles.clear();
     await signOutOfAuthentication(this.ctx.platform, this.ctx.settings);
     await this.openSplash();
   }

@@ -5,7 +5,7 @@ import { errorAlert } from '../screens/send_alerts';
 import { ScreenState } from '../screens/screen_state';
 import { parseIntStrict } from '../utilities/numbers';
 import { NO_QR } from '../utilities/preference_keys';
-import { endSilently, isAbort } from '../utilities/silent';
+import { endSilently, isAbort, orSilently } from '../utilities/silent';
 import { fetchModuleScreens } from './module_screen_code';
 import { findKnownModule, type KnownModule } from './module_table';
 import { parseScanResult } from '../screens/qr_code_parsing';
@@ -165,6 +165,8 @@ export class _MenuPageState extends ScreenState {
     const lookup = this.startAttempt('code lookup');
     // A found code opens the first tab: its code loads alongside the lookup.
     fetchModuleScreens(this.tabs.slice(0, 1).map((tab) => tab.module));
+    // Its request's address does not depend on the answer: read while the lookup is out.
+    const firstTabUrl = orSilently("the first tab's address", this.firstTabUrl(), null);
     try {
       // Offline, a code looked up before opens from its last references.
       const answer = await this.ctx.offline.postService(
@@ -177,7 +179,7 @@ export class _MenuPageState extends ScreenState {
       // Checked before the old references go, so that a bad answer leaves the current code usable.
       const references = readReferences(answer.text, 'reading the code lookup');
       if (!references) return this.lookupFailed();
-      await this.askFirstTabAhead(code, references, lookup);
+      this.askFirstTabAhead(code, references, await firstTabUrl, lookup);
       if (!(await this.ctx.session.makeCodeCurrent(code, references))) return this.lookupFailed();
       this.setState(() => {
         this.selectedIndex = 0;
@@ -189,20 +191,30 @@ export class _MenuPageState extends ScreenState {
     }
   }
 
+  /** The address of the first tab's first request; null when its screen makes none ahead. */
+  private async firstTabUrl(): Promise<string | null> {
+    const first = this.tabs[0]?.module.firstRequest;
+    return first ? this.ctx.session.instanceUrl(first.endpoint) : null;
+  }
+
   /**
    * The first tab's first request, sent while the references are stored: its screen, opened once they are,
    * takes this answer instead of asking again.
    */
-  private async askFirstTabAhead(code: string, references: Referencia[], signal: AbortSignal): Promise<void> {
+  private askFirstTabAhead(
+    code: string,
+    references: Referencia[],
+    url: string | null,
+    signal: AbortSignal,
+  ): void {
     const first = this.tabs[0]?.module.firstRequest;
-    if (!first) return;
+    if (!first || url === null) return;
     // The row the screen will read: of its module for the current code, the one with the lowest id (the ids
     // are the rows' keys). Should it still differ, the screen's own request goes out as usual.
     const reference = references
       .filter((row) => row.modulo === first.reference && row.codigo_qr === code)
       .sort((a, b) => Number(a.id) - Number(b.id))[0];
     if (!reference) return;
-    const url = await this.ctx.session.instanceUrl(first.endpoint);
     this.ctx.requests.askAhead(url, { id_objeto: reference.valor }, signal);
   }
 

@@ -29,6 +29,14 @@ export const MIGRATIONS: readonly Migration[] = [
       'CREATE TABLE offline_answers (request_key TEXT PRIMARY KEY, status INTEGER NOT NULL, answer_text TEXT NOT NULL, saved_at INTEGER NOT NULL)',
     ],
   },
+  {
+    version: 4,
+    statements: [
+      // The images and files of the information screens kept in the cache folder, by address; the least
+      // recently used go first when the folder is over its size.
+      'CREATE TABLE file_cache (url TEXT PRIMARY KEY, file_name TEXT NOT NULL, size INTEGER NOT NULL, saved_at INTEGER NOT NULL, used_at INTEGER NOT NULL)',
+    ],
+  },
 ];
 
 /** The version a store has once every migration has run. */

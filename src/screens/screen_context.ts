@@ -2,11 +2,14 @@ import type { NavigatorPort } from '../navigation/route';
 import type { Platform } from '../platform/platform';
 import { DBProvider } from '../providers/db_provider_path';
 import { DraftStore, endDraftsOfSend } from '../providers/draft_store';
+import { FileCacheStore } from '../providers/file_cache_store';
 import { OfflineAnswersStore } from '../providers/offline_answers_store';
 import { OutboxStore } from '../providers/outbox_store';
 import type { Settings } from '../settings_types';
+import { FileCache } from '../utilities/file_cache';
 import { HelpMethods } from '../utilities/help_methods';
 import { OfflineAnswers } from '../utilities/offline_answers';
+import { OfflineFiles } from '../utilities/offline_files';
 import { Outbox } from '../utilities/outbox';
 import { PREF } from '../utilities/preference_keys';
 import { Requests } from '../utilities/requests';
@@ -28,6 +31,8 @@ export interface AppServices {
   drafts: DraftStore;
   /** The information requests, with their last answers for offline use. */
   offline: OfflineAnswers;
+  /** The information screens' images and manual, with their kept copies for offline use. */
+  offlineFiles: OfflineFiles;
 }
 
 /** Everything a screen's state class depends on; tests build one with real parts and a recording navigator. */
@@ -67,5 +72,11 @@ export function createAppServices(
     }),
     drafts,
     offline: new OfflineAnswers(new OfflineAnswersStore(db), requests, platform.network, platform.clock),
+    offlineFiles: new OfflineFiles(
+      new FileCache(new FileCacheStore(db), platform.files, platform.clock),
+      requests,
+      platform.files,
+      platform.network,
+    ),
   };
 }

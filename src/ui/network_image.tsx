@@ -3,6 +3,7 @@ import { READ_TIME_LIMIT_MS } from '../utilities/requests';
 import { assetPath } from './asset_image';
 
 interface NetworkImageProps {
+  /** "" while the address is not known yet: only the placeholder shows. */
   src: string;
   alt?: string;
   /** Asset shown until the image has loaded. */
@@ -44,20 +45,22 @@ function Loading({ src, ...props }: NetworkImageProps): ReactElement {
       {status === 'loading' && (
         <img className="network-image-placeholder" src={assetPath(placeholder)} alt="" />
       )}
-      <img
-        src={src}
-        alt={alt}
-        style={{ objectFit: fit }}
-        hidden={status !== 'loaded'}
-        onLoad={() => {
-          setStatus('loaded');
-          props.onLoad?.();
-        }}
-        onError={() => {
-          setStatus('failed');
-          props.onError?.();
-        }}
-      />
+      {src !== '' && (
+        <img
+          src={src}
+          alt={alt}
+          style={{ objectFit: fit }}
+          hidden={status !== 'loaded'}
+          onLoad={() => {
+            setStatus('loaded');
+            props.onLoad?.();
+          }}
+          onError={() => {
+            setStatus('failed');
+            props.onError?.();
+          }}
+        />
+      )}
     </div>
   );
 }

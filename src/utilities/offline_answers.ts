@@ -5,7 +5,8 @@ import type { ClockPort } from '../platform/clock';
 import type { OfflineAnswersStore } from '../providers/offline_answers_store';
 import { formatDate } from './dates';
 import type { Requests, ServiceAnswer } from './requests';
-import { recordSilentFailure } from './silent';
+import { endSilently } from './silent';
+import { nextTask } from './slices';
 
 export interface InformationAnswer extends ServiceAnswer {
   /** When the answer was first received, for one given from the local copy; null for a fresh one. */
@@ -26,8 +27,9 @@ export class OfflineAnswers {
   ) {}
 
   /**
-   * A service request of an information screen. A 200 answer is kept as the request's copy; a request that
-   * fails while the device is offline gives that copy instead, and fails as before when there is none.
+   * A service request of an information screen. A 200 answer is kept as the request's copy, without holding
+   * the answer back; a request that fails while the device is offline gives that copy instead, and fails as
+   * before when there is none.
    */
   async postService(
     url: string,
@@ -44,11 +46,13 @@ export class OfflineAnswers {
       return { status: saved.status, text: saved.text, savedAt: saved.savedAt };
     }
     if (answer.status === 200) {
-      try {
-        await this.store.save(key, answer, this.clock.now().getTime());
-      } catch (error) {
-        recordSilentFailure('keeping an answer for offline use', error);
-      }
+      // Kept in the next task, once the caller has gone on with the answer (its next request is often waiting
+      // for it): only a later request reads the copy.
+      const savedAt = this.clock.now().getTime();
+      endSilently(
+        'keeping an answer for offline use',
+        nextTask().then(() => this.store.save(key, answer, savedAt)),
+      );
     }
     return { ...answer, savedAt: null };
   }

@@ -1,5 +1,5 @@
 /** The page's own next task: what was drawn so far is shown, and input is answered, before work goes on. */
-function nextTask(): Promise<void> {
+export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 

@@ -47,6 +47,8 @@ export function PanoramaViewer({ image, markers }: PanoramaViewerProps): ReactEl
     // Given after construction, so that a photograph that cannot be loaded is a handled failure.
     Promise.resolve()
       .then(() => viewer.setPanorama(image))
+      // Marks the photograph as drawn, for whoever waits for it (a test reads it).
+      .then(() => container.setAttribute('data-shown', ''))
       .catch((error: unknown) => recordSilentFailure('loading the panorama image', error));
     return () => {
       const canvas = container.querySelector('canvas');

@@ -94,9 +94,13 @@ test('the band, the catalogue, the table as stored, and "Ver catálogo"', async 
   const imagen = page.locator('[data-page="ImagenPage"]');
   await expect(imagen.getByRole('heading', { name: 'CAT-MUR-240' })).toBeVisible();
   await expect(imagen.getByText('Muro de herramienta 240 cm')).toBeVisible();
-  await expect(
-    imagen.locator(`img[src="${backend.url}/${SUR_PATH}/img/fotos/catalogos/cat_mur_240.png"]`),
-  ).toBeVisible();
+  // Shown from its copy in the file cache, fetched once from its address.
+  await expect(imagen.getByRole('img', { name: 'Imagen del catálogo' })).toBeVisible();
+  expect(
+    backend.log
+      .filter((entry) => entry.path === `/${SUR_PATH}/img/fotos/catalogos/cat_mur_240.png`)
+      .map((entry) => entry.method),
+  ).toEqual(['GET']);
   await imagen.getByRole('button', { name: 'Cerrar' }).click();
   await expect(imagen).toHaveCount(0);
   await expect(screen(page).getByRole('textbox', { name: 'Cant. 02' })).toBeVisible();

@@ -1,9 +1,13 @@
+import { createRequire } from 'node:module';
 import type { Locator, Page } from '@playwright/test';
+import initSqlJs from 'sql.js';
 import type { Backend, Fault } from '../../server/backend';
 import { NORTE_PATH } from '../../server/data/demo_data';
 import { signInToMenu } from '../support/e2e_sign_in';
 import { expect } from '../support/e2e';
 import { testWithCamera } from '../support/e2e_scan';
+
+const require = createRequire(import.meta.url);
 
 // The camera of every test in this file shows the code VN1001 (object 101 of Varka Norte).
 const test = testWithCamera('https://qr.varka.mx/objeto?id=VN1001');
@@ -225,4 +229,48 @@ test('tapping "Objeto" after a scan shows the sheet of the scanned code', async 
   await page.getByRole('tab', { name: 'Objeto', exact: true }).click();
   await expect(page.locator(sheet).getByText('12/003', { exact: true })).toBeVisible();
   await expect(page.locator(sheet).getByRole('switch')).toBeVisible();
+});
+
+declare global {
+  interface Window {
+    __fileWhenCodeStored?: number[] | null;
+  }
+}
+
+test('the code is stored only once the saved file holds its references, for a reload right after', async ({
+  page,
+}) => {
+  // Watches the app's saves of its database file and the moment the scanned code is stored.
+  await page.addInitScript(() => {
+    let saved: Uint8Array | null = null;
+    const putting = new WeakMap<IDBTransaction, Uint8Array>();
+    const transaction = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (...args: Parameters<typeof transaction>) {
+      const tx = transaction.apply(this, args);
+      // Ahead of the app's own handler, so that the file counts as saved before the app goes on.
+      tx.addEventListener('complete', () => (saved = putting.get(tx) ?? saved));
+      return tx;
+    };
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+      if (key === 'data.db' && value instanceof Uint8Array) putting.set(this.transaction, value.slice());
+      return put.call(this, value, key);
+    };
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'CapacitorStorage.current.qr.code' && value === 'VN1001') {
+        window.__fileWhenCodeStored = saved && Array.from(saved);
+      }
+      setItem.call(this, key, value);
+    };
+  });
+  await signInCarlos(page);
+  await scan(page);
+
+  const file = await page.evaluate(() => window.__fileWhenCodeStored);
+  const SQL = await initSqlJs({ locateFile: (name) => require.resolve(`sql.js/dist/${name}`) });
+  const database = new SQL.Database(new Uint8Array(file ?? []));
+  const references = database.exec("SELECT modulo, valor FROM referencia_qr WHERE codigo_qr = 'VN1001'");
+  database.close();
+  expect(references[0]?.values).toContainEqual(['INFO_OBJETO', '101']);
 });

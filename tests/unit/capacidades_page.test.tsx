@@ -1,4 +1,5 @@
 import { renderToStaticMarkup } from 'react-dom/server';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../server/backend';
 import { NORTE_PATH, type InstanceData } from '../../server/data/demo_data';
@@ -467,6 +468,11 @@ describe('"Ver catálogo"', () => {
     const markup = renderToStaticMarkup(<>{route?.render()}</>);
     expect(markup).toContain('CAT-GON-120');
     expect(markup).toContain('Góndola metálica 120 cm');
-    expect(markup).toContain(`src="${h.backend.url}/${NORTE_PATH}/img/fotos/catalogos/cat_gon_120.png"`);
+    // The photograph itself is fetched through the file cache once the screen shows (a browser test sees it).
+    const screen = route?.render() as ReactElement<Record<string, unknown>>;
+    expect(screen.props).toMatchObject({
+      imagen: 'cat_gon_120.png',
+      urlBase: `${h.backend.url}/${NORTE_PATH}`,
+    });
   });
 });

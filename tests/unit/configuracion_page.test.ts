@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _ConfiguracionPageState } from '../../src/pages/configuracion_page_state';
+import { FileCacheStore } from '../../src/providers/file_cache_store';
 import type { ScreenContext } from '../../src/screens/screen_context';
+import { FILE_CACHE_FOLDER, FileCache } from '../../src/utilities/file_cache';
 import { createNodePlatform, type TestPlatform } from '../support/node_platform';
 import { RecordingNavigator } from '../support/recording_navigator';
 import { seedSession } from '../support/seed_session';
@@ -171,6 +173,19 @@ describe('_ConfiguracionPageState', () => {
     expect(await test.services.db.getMoudlos()).toEqual([]);
     expect(navigator.names()).toEqual(['SplashPage']);
     expect(navigator.events.at(-1)).toBe('replaceAll:SplashPage');
+  });
+
+  it('"Cerrar sesión" removes the images and files kept for offline use', async () => {
+    await seed([NORTE, SUR], NORTE);
+    const cache = new FileCache(new FileCacheStore(test.services.db), test.files, test.clock);
+    const plan = 'http://127.0.0.1:9/instancias/norte/img/planos/plano.png';
+    await cache.put(plan, new Uint8Array([1, 2, 3]));
+    const state = await loaded();
+
+    await state._cerrarSesion();
+
+    expect(await cache.get(plan)).toBeNull();
+    expect(await test.files.exists(`${test.files.root}${FILE_CACHE_FOLDER}`)).toBe(false);
   });
 
   it('"Cerrar sesión" whose emptied database cannot be saved says so and opens no splash', async () => {

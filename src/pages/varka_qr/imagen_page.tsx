@@ -4,6 +4,8 @@ import { useState, type CSSProperties, type ReactElement } from 'react';
 import { LoadFailedArea } from '../../ui/area_notice';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { NetworkImage } from '../../ui/network_image';
+import { useOfflineImage } from '../../screens/offline_image';
+import type { OfflineFiles } from '../../utilities/offline_files';
 
 /** The four texts the screen is opened with, in the order the capacities screen gives them. */
 export interface ImagenPageArgs {
@@ -22,8 +24,9 @@ export function ImagenPage({
   subtitulo,
   imagen,
   urlBase,
+  images,
   onClose,
-}: ImagenPageArgs & { onClose: () => void }): ReactElement {
+}: ImagenPageArgs & { images: OfflineFiles; onClose: () => void }): ReactElement {
   return (
     <main data-page="ImagenPage" style={styles.list}>
       <div style={styles.closeRow}>
@@ -35,32 +38,37 @@ export function ImagenPage({
         <h1 style={styles.title}>{titulo}</h1>
         <p style={styles.subtitle}>{subtitulo}</p>
       </div>
-      {imagen !== '' && <CataloguePhoto src={urlBase + IMAGE_FOLDERS.catalogues + imagen} />}
+      {imagen !== '' && <CataloguePhoto images={images} url={urlBase + IMAGE_FOLDERS.catalogues + imagen} />}
     </main>
   );
 }
 
 /**
- * The photograph across the width; a box of the placeholder's size while it loads. One that fails leaves the
- * close icon and the texts, with a line saying so and "Reintentar", which asks for it again.
+ * The photograph across the width, from its copy in the file cache; a box of the placeholder's size while it
+ * loads. One that fails leaves the close icon and the texts, with a line saying so and "Reintentar", which
+ * asks for it again.
  */
-function CataloguePhoto({ src }: { src: string }): ReactElement {
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+function CataloguePhoto({ images, url }: { images: OfflineFiles; url: string }): ReactElement {
   const [attempt, setAttempt] = useState(0);
-  if (status === 'failed')
-    return (
-      <LoadFailedArea
-        onRetry={() => {
-          setStatus('loading');
-          setAttempt((n) => n + 1);
-        }}
-      />
-    );
+  return <PhotoAttempt key={attempt} images={images} url={url} onRetry={() => setAttempt((n) => n + 1)} />;
+}
+
+function PhotoAttempt({
+  images,
+  url,
+  onRetry,
+}: {
+  images: OfflineFiles;
+  url: string;
+  onRetry: () => void;
+}): ReactElement {
+  const photo = useOfflineImage(images, url);
+  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (status === 'failed' || photo?.src === null) return <LoadFailedArea onRetry={onRetry} />;
   return (
     <div style={status === 'loaded' ? styles.photo : styles.photoLoading}>
       <NetworkImage
-        key={attempt}
-        src={src}
+        src={photo?.src ?? ''}
         alt="Imagen del catálogo"
         placeholder="loading_transparent.gif"
         fit="cover"

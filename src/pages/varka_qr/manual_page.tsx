@@ -4,12 +4,14 @@ import { useLoader, useScreenState } from '../../screens/screen_state';
 import type { ModuleScreenProps } from '../../screens/module_screen';
 import { _ManualPageState } from './manual_page_state';
 import { PdfPager } from '../../viewers/pdf_pager';
+import { OfflineLine } from '../../ui/status_lines';
 
 export function ManualPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _ManualPageState(ctx));
   const load = useLoader(state, () => state._cargarDocumento(), undefined);
   return (
     <div data-page="ManualPage" style={styles.page}>
+      <OfflineLine text={state.sinConexion} />
       {state.localFile !== '' ? (
         <PdfPager read={state.readDocument} />
       ) : load.running ? (

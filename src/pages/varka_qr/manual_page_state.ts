@@ -1,4 +1,5 @@
 import { ScreenState } from '../../screens/screen_state';
+import { offlineLine } from '../../utilities/offline_answers';
 import { recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
 
@@ -10,6 +11,8 @@ export class _ManualPageState extends ScreenState {
   documentAddress = '';
   /** Path of the downloaded document; empty until the download has ended. */
   localFile = '';
+  /** "Sin conexión · datos del …" over the copy kept from an earlier download; "" otherwise. */
+  sinConexion = '';
   started = false;
 
   constructor(private readonly ctx: ScreenContext) {
@@ -35,10 +38,12 @@ export class _ManualPageState extends ScreenState {
       const target = (await this.ctx.platform.files.externalDir()) + MANUAL_FILE;
       this.currentCode = await this.ctx.session.currentCode();
       this.documentAddress = await this.ctx.session.referenceValue('MANUAL_INSTALACION');
-      // Writes the file only once the whole answer has come with a success status.
-      await this.ctx.requests.downloadToFile(this.documentAddress, target, this.signal);
+      // Writes the file only once the whole answer has come with a success status; offline, the copy kept
+      // from an earlier download is shown instead.
+      const document = await this.ctx.offlineFiles.document(this.documentAddress, target, this.signal);
       this.setState(() => {
-        this.localFile = target;
+        this.localFile = document.path;
+        this.sinConexion = document.savedAt === null ? '' : offlineLine(document.savedAt);
       });
     } catch (error) {
       recordSilentFailure('the manual download', error);

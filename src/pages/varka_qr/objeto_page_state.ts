@@ -117,6 +117,9 @@ export class _ObjetoPageState extends ScreenState {
       this.baseUrl = await this.ctx.session.instanceBaseAddress();
       this.currentCode = await this.ctx.session.currentCode();
       this.infoObjeto = await this.ctx.db.getReferenciaQR_valor(this.currentCode, 'INFO_OBJETO');
+      // Read while the record is on its way; a load that ends before needs it no more.
+      const restoring = this.borrador.restore(this.currentCode, leerBorrador);
+      restoring.catch(() => undefined);
       const answer = await this.ctx.offline.postService(
         this.baseUrl + GlobalConfiguration.WS_GET_INFO_OBJETO,
         { id_objeto: this.infoObjeto },
@@ -127,7 +130,7 @@ export class _ObjetoPageState extends ScreenState {
       const objeto = Datos_sObjeto.fromJson(readFirstObject(answer.text));
       signal.throwIfAborted();
       // Unsent values win over the server's, the saved note included.
-      const draft = await this.borrador.restore(this.currentCode, leerBorrador);
+      const draft = await restoring;
       signal.throwIfAborted();
       await this.ctx.prefs.savePrefStr(
         draft ? draft.values.observaciones : objeto.observaciones,

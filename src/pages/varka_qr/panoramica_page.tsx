@@ -2,6 +2,7 @@ import { MissingContent } from '../../ui/area_notice';
 import { mdiOpenInNew } from '@mdi/js';
 import { useMemo, type CSSProperties, type ReactElement } from 'react';
 import { useLoader, useScreenState } from '../../screens/screen_state';
+import { useOfflineImage } from '../../screens/offline_image';
 import type { ScreenContext } from '../../screens/screen_context';
 import { _PanoramicaPageState, type Hotspot } from './panoramica_page_state';
 import { PanoramaViewer, type PanoramaMarker } from '../../viewers/panorama_viewer';
@@ -23,21 +24,28 @@ export function PanoramicaPage({
   const hotspots = state.hotspots;
   // One list per load, so that a rebuild keeps the viewer it has.
   const markers = useMemo(() => hotspots.map((hotspot) => toMarker(state, hotspot)), [state, hotspots]);
-  return _construirCuerpo(state, markers, load.running);
+  const photo = useOfflineImage(ctx.offlineFiles, state.imageAddress);
+  // A photograph the server refused goes to the viewer by its address, which fails as it always has.
+  const source = photo ? (photo.src ?? state.imageAddress) : '';
+  return _construirCuerpo(state, markers, source, load.running);
 }
 
-/** A loading indicator while a container loads; then the viewer over the whole screen. */
+/**
+ * A loading indicator while a container and its photograph load; then the viewer over the whole screen.
+ * `photoSource`: where the photograph is read from (its copy in the file cache, or its address).
+ */
 function _construirCuerpo(
   state: _PanoramicaPageState,
   markers: readonly PanoramaMarker[],
+  photoSource: string,
   loading: boolean,
 ): ReactElement {
   return (
     <main data-page="PanoramicaPage" style={styles.page}>
-      {state.imageAddress !== '' ? (
-        <PanoramaViewer image={state.imageAddress} markers={markers} />
+      {photoSource !== '' ? (
+        <PanoramaViewer image={photoSource} markers={markers} />
       ) : (
-        <MissingContent loading={loading} onRetry={() => state.setState()} />
+        <MissingContent loading={loading || state.imageAddress !== ''} onRetry={() => state.setState()} />
       )}
     </main>
   );

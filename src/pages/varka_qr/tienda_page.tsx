@@ -4,6 +4,7 @@ import { MissingContent } from '../../ui/area_notice';
 import { AssetImage } from '../../ui/asset_image';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { useLoader, useScreenState } from '../../screens/screen_state';
+import { useOfflineImage } from '../../screens/offline_image';
 import type { ModuleScreenProps } from '../../screens/module_screen';
 import { PLAN_DISPLAY_SIZE, _TiendaPageState } from './tienda_page_state';
 import { OfflineLine } from '../../ui/status_lines';
@@ -17,11 +18,16 @@ const MARKER_RED = COLORS.red;
 export function TiendaPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _TiendaPageState(ctx));
   const load = useLoader(state, () => state._cargarInfo(), undefined);
-  return _construirCuerpo(state, load.running);
+  const plan = useOfflineImage(ctx.offlineFiles, state.planAddress);
+  return _construirCuerpo(state, load.running, plan?.src ?? '');
 }
 
-/** The sheet, from the moment the store has arrived; before, a loading indicator or the failed load. */
-export function _construirCuerpo(state: _TiendaPageState, loading = false): ReactElement {
+/**
+ * The sheet, from the moment the store has arrived; before, a loading indicator or the failed load.
+ * `planSource`: where the plan image is read from (its copy in the file cache, or its address); "" while
+ * it is not known yet or when the server has no such image.
+ */
+export function _construirCuerpo(state: _TiendaPageState, loading = false, planSource = ''): ReactElement {
   const store = state.store;
   if (!store)
     return (
@@ -32,7 +38,7 @@ export function _construirCuerpo(state: _TiendaPageState, loading = false): Reac
   return (
     <div data-page="TiendaPage" style={styles.sheet}>
       <OfflineLine text={state.sinConexion} />
-      {_crearPlano(state)}
+      {_crearPlano(state, planSource)}
       <div style={styles.header}>
         <p style={styles.code}>{store.tienda_codigo}</p>
         <p style={styles.name}>{store.nombre_tienda}</p>
@@ -61,18 +67,20 @@ export function _construirCuerpo(state: _TiendaPageState, loading = false): Reac
  * sheet's width instead, so the place is given as a share of the drawn plan (horizontally of its width,
  * vertically of its height) and follows the plan however wide it is drawn.
  */
-function _crearPlano(state: _TiendaPageState): ReactElement | null {
+function _crearPlano(state: _TiendaPageState, planSource: string): ReactElement | null {
   if (state.planAddress === '') return null;
   const view = state.planView;
   return (
     <div className="tienda-plan" hidden={!view} style={styles.plan}>
-      <img
-        src={state.planAddress}
-        alt="Plano de la tienda"
-        draggable={false}
-        style={styles.planImage}
-        onLoad={() => state.onPlanLoaded()}
-      />
+      {planSource !== '' && (
+        <img
+          src={planSource}
+          alt="Plano de la tienda"
+          draggable={false}
+          style={styles.planImage}
+          onLoad={() => state.onPlanLoaded()}
+        />
+      )}
       {view && (
         <div
           className="tienda-marker"

@@ -9,7 +9,9 @@ export function imagenPageRoute(ctx: ScreenContext, args: ImagenPageArgs): Route
   const route: RouteSpec = {
     kind: 'page',
     name: 'ImagenPage',
-    render: () => <ImagenPage {...args} onClose={() => ctx.navigator.remove(route)} />,
+    render: () => (
+      <ImagenPage {...args} images={ctx.offlineFiles} onClose={() => ctx.navigator.remove(route)} />
+    ),
   };
   return route;
 }
