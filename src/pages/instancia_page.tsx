@@ -55,7 +55,8 @@ function _crearSpinner(state: _InstanciaPageState): ReactElement {
 const styles = {
   blank: { flex: 1, background: '#fff' },
   page: { flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', background: '#fff' },
-  list: { padding: 25, display: 'flex', flexDirection: 'column', alignItems: 'center' },
+  // Narrower sides than above and below: the drop-down's value needs the width at large text sizes.
+  list: { padding: '25px 12px', display: 'flex', flexDirection: 'column', alignItems: 'center' },
   logo: { margin: '0 50px 20px 50px', alignSelf: 'stretch' },
   logoImage: { display: 'block', width: '100%', height: 'auto' },
   welcome: { textAlign: 'center', fontSize: 16 },

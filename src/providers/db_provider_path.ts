@@ -111,6 +111,14 @@ async function readableVersion(connection: SqlConnection, latest: number): Promi
   return version;
 }
 
+/** The current code has no reference for a module: nothing the screen can load for it, however often asked. */
+export class MissingReferenceError extends Error {
+  constructor(readonly modulo: string) {
+    super(`no row for the reference "${modulo}"`);
+    this.name = 'MissingReferenceError';
+  }
+}
+
 function firstRow(rows: SqlRow[], what: string): SqlRow {
   const row = rows[0];
   if (row === undefined) throw new Error(`no row for ${what}`);
@@ -291,7 +299,9 @@ export class DBProvider {
       'SELECT valor FROM referencia_qr WHERE modulo = ? AND codigo_qr = ? LIMIT 1',
       [modulo, codigo],
     );
-    return asTextForm(firstRow(rows, `the reference "${modulo}"`)['valor']);
+    const row = rows[0];
+    if (row === undefined) throw new MissingReferenceError(modulo);
+    return asTextForm(row['valor']);
   }
 
   /** Stores every reference or none; `items` is the decoded answer of the QR service. */

@@ -46,3 +46,22 @@ export function MissingContent({
 }): ReactElement {
   return loading ? <LoadingArea /> : <LoadFailedArea onRetry={onRetry} />;
 }
+
+/**
+ * How a screen's load of its content ended while the content is missing: still out, failed (worth another
+ * try), or impossible because the current code has no object to load for.
+ */
+export type LoadEnd = 'pending' | 'failed' | 'no-object';
+
+/** The area of a content that has not come, by how its load ended. */
+export function LoadEndArea({ end, onRetry }: { end: LoadEnd; onRetry: () => void }): ReactElement {
+  switch (end) {
+    case 'pending':
+      return <LoadingArea />;
+    case 'failed':
+      return <LoadFailedArea onRetry={onRetry} />;
+    case 'no-object':
+      // Trying again cannot help: the code's references stay as they are until another code is scanned.
+      return <NoticeArea text="Este código no tiene un objeto asociado." />;
+  }
+}

@@ -37,6 +37,9 @@ async function check(page: Page, screen: string): Promise<void> {
     (finding) => finding.rule === 'region' || finding.rule.startsWith('landmark-'),
   );
   expect(landmarks, `${screen}: content outside landmarks or landmarks misused`).toEqual([]);
+  // A header cell without a name is a minor finding, but a screen reader announces its column as nothing.
+  const unnamedHeaders = violations.filter((finding) => finding.rule === 'empty-table-header');
+  expect(unnamedHeaders, `${screen}: table headers without a name`).toEqual([]);
   figures.minContrast = Math.min(figures.minContrast, minContrast);
 
   const tabs = await page.getByRole('tab').count();

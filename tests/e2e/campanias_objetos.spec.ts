@@ -335,7 +335,7 @@ for (const fault of [
   { what: 'an answer that is not JSON', fault: { kind: 'nonJson' } as const },
   { what: 'status 500 and an error page', fault: { kind: 'status', status: 500 } as const },
 ]) {
-  test(`a store list with ${fault.what} leaves the survey empty; the menu goes on`, async ({
+  test(`a store list with ${fault.what} leaves the survey without stores, saying so; the menu goes on`, async ({
     page,
     backend,
   }) => {
@@ -345,7 +345,9 @@ for (const fault of [
     await expect.poll(() => bodiesOf(backend, 'obtener_tiendas_usuario.php').length).toBe(1);
     await afterFrames(page);
     await expect(view(page)).toBeVisible();
-    await expect(view(page).locator('*')).toHaveCount(0);
+    await expect(view(page).getByRole('textbox', { name: 'Nombre tienda' })).toHaveCount(0);
+    await expect(view(page).getByText('No se pudo cargar', { exact: true })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.getByRole('tab', { name: 'Video' }).click();
     await expect(page.getByRole('heading', { name: 'Video' })).toBeVisible();
   });

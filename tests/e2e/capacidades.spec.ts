@@ -75,7 +75,15 @@ test('the band, the catalogue, the table as stored, and "Ver catálogo"', async 
   await expect(screen(page).getByText('9/2', { exact: true })).toBeVisible();
   await expect(screen(page).getByText('CAT-MUR-240', { exact: true })).toBeVisible();
   await expect(screen(page).getByText('Muro de herramienta 240 cm', { exact: true })).toBeVisible();
-  await expect(screen(page).getByRole('columnheader')).toHaveText(['No.', 'Cant.', '$', 'Pos.', 'Marca', '']);
+  await expect(screen(page).getByRole('columnheader')).toHaveText([
+    'No.',
+    'Cant.',
+    '$',
+    'Pos.',
+    'Marca',
+    // The menu column's header, named for screen readers only.
+    'Opciones',
+  ]);
   await expect(numbers(page)).toHaveText(['No.', '01', '02']);
   await expect(screen(page).getByRole('textbox', { name: 'Cant. 02' })).toHaveValue('6');
   await expect(screen(page).getByRole('textbox', { name: '$ 01' })).toHaveValue('159.00');

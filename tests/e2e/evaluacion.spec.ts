@@ -226,7 +226,10 @@ test('a broken connection shows the connection message; answers and comment stay
   ).toBeChecked();
 });
 
-test('a failing record-id load leaves the screen empty, with no error', async ({ page, backend }) => {
+test('a failing record-id load leaves the checklist out and says so, with no error dialog', async ({
+  page,
+  backend,
+}) => {
   backend.setFault('obtener_info_objeto.php', { kind: 'status', status: 500 });
   await page.clock.setFixedTime(NOW);
   await signInToMenu(page, 'sofia.garcia@varka.mx', 'Audita2025');
@@ -236,6 +239,8 @@ test('a failing record-id load leaves the screen empty, with no error', async ({
     .toHaveLength(1);
   await afterFrames(page);
   await expect(screen(page)).toBeAttached();
-  await expect(screen(page).locator('*')).toHaveCount(0);
+  await expect(screen(page).getByRole('radio')).toHaveCount(0);
+  await expect(screen(page).getByRole('button', { name: 'Evaluar' })).toHaveCount(0);
+  await expect(screen(page).getByText('No se pudo cargar', { exact: true })).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });

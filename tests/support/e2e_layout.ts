@@ -9,8 +9,8 @@ export interface LayoutProblem {
 /**
  * The texts of the page that do not show whole: outside the viewport without a scroller to reach them,
  * cut by a box that hides its overflow (an ellipsis included), or drawn over another text of the same layer
- * (a page, or a dialog above it). Field values that do not fit their field count as clipped too. Texts
- * placed in a scene the user pans (the map's, the panorama's hotspots) are not the layout's.
+ * (a page, or a dialog above it). Field values and drop-down values that do not fit their control count as
+ * clipped too. Texts placed in a scene the user pans (the map’s, the panorama’s hotspots) are not the layout’s.
  */
 export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
   return page.evaluate(() => {
@@ -112,6 +112,29 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
         problems.push({
           kind: 'clipped',
           text: `${field.getAttribute('aria-label') ?? 'field'}: ${field.value}`,
+        });
+    }
+    // A drop-down draws its value inside itself, out of the page's reach: the same drop-down holding only that
+    // value and sized to it shows how wide the value needs it to be.
+    for (const select of Array.from(document.querySelectorAll('select'))) {
+      const value = select.selectedOptions[0]?.text ?? '';
+      if (!shown(select) || value.trim() === '') continue;
+      const probe = select.cloneNode(false) as HTMLSelectElement;
+      probe.append(new Option(value));
+      Object.assign(probe.style, {
+        position: 'absolute',
+        visibility: 'hidden',
+        width: 'auto',
+        minWidth: '0',
+        maxWidth: 'none',
+      });
+      select.after(probe);
+      const needed = probe.getBoundingClientRect().width;
+      probe.remove();
+      if (needed > select.getBoundingClientRect().width + 1)
+        problems.push({
+          kind: 'clipped',
+          text: `${select.getAttribute('aria-label') ?? 'select'}: ${value}`,
         });
     }
     return problems;

@@ -170,7 +170,7 @@ describe('_CampaniaPage.getInfoCampanias', () => {
     fault?: Fault;
     edit?: () => void;
     objeto?: string | null;
-    ends: 'failed' | 'no-record';
+    ends: 'failed' | 'no-record' | 'no-object';
   }>([
     { what: 'status 500', fault: { kind: 'status', status: 500 }, ends: 'failed' },
     { what: 'an answer that is not JSON', fault: { kind: 'nonJson' }, ends: 'failed' },
@@ -187,7 +187,7 @@ describe('_CampaniaPage.getInfoCampanias', () => {
       ends: 'failed',
     },
     { what: 'no record of the object itself', objeto: '999', ends: 'no-record' },
-    { what: 'no "INFO_OBJETO" reference for the code', objeto: null, ends: 'failed' },
+    { what: 'no "INFO_OBJETO" reference for the code', objeto: null, ends: 'no-object' },
   ])('$what leaves no record, without a dialog, is not tried again and ends as $ends', async (c) => {
     if (c.fault) h.backend.setFault(CAMPANIAS, c.fault);
     c.edit?.();

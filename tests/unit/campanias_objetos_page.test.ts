@@ -146,7 +146,7 @@ describe('_CampaniasObjetosPageState.getInfoCampanias', () => {
     const state = new _CampaniasObjetosPageState(h.ctx, () => undefined);
     await state.getInfoCampanias();
     expect(h.backend.log).toEqual([]);
-    expect(state.tiendas).toEqual([]);
+    expect([state.tiendas, state.finCarga]).toEqual([[], 'no-object']);
 
     await h.ctx.db.insertarReferenciasQR([
       { id: '9', codigo_qr: 'VN1001', modulo: 'INFO_OBJETO', valor: '101', descripcion: 'x' },
@@ -155,15 +155,16 @@ describe('_CampaniasObjetosPageState.getInfoCampanias', () => {
     expect(state.tiendas.length).toBeGreaterThan(0);
   });
 
-  it.each<{ what: string; fault: Fault }>([
-    { what: 'a store list that is not JSON', fault: { kind: 'nonJson' } },
-    { what: 'a broken connection', fault: { kind: 'reset' } },
-  ])('$what leaves the screen empty, and the stores are not asked for again', async ({ fault }) => {
-    h.backend.setFault(TIENDAS, fault);
+  it.each<{ what: string; fault: Fault; ends: string }>([
+    { what: 'a store list that is not JSON', fault: { kind: 'nonJson' }, ends: 'failed' },
+    { what: 'a broken connection', fault: { kind: 'reset' }, ends: 'failed' },
+    { what: 'an empty store list', fault: { kind: 'emptyArray' }, ends: 'no-stores' },
+  ])('$what leaves no store, ends as $ends, and the stores are not asked for again', async (c) => {
+    h.backend.setFault(TIENDAS, c.fault);
     const state = await open();
     h.backend.setFault(TIENDAS, null);
     await state.getInfoCampanias();
-    expect(state.tiendas).toEqual([]);
+    expect([state.tiendas, state.finCarga]).toEqual([[], c.ends]);
     expect(requestBodies(h.backend, TIENDAS)).toHaveLength(1);
   });
 

@@ -108,30 +108,58 @@ describe('_CapacidadesPageState.obtenerData', () => {
     expect([state.nContenedor, state.noObjeto]).toEqual([4, 7]);
   });
 
-  it.each<{ what: string; service?: string; fault?: Fault; capacidades?: string | null; has: string[] }>([
-    { what: 'an object answer that is not JSON', service: INFO, fault: { kind: 'nonJson' }, has: [] },
-    { what: 'an empty object list', service: INFO, fault: { kind: 'emptyArray' }, has: [] },
-    { what: 'an unreachable place list', service: MUEBLES, fault: { kind: 'reset' }, has: ['objeto'] },
+  it.each<{
+    what: string;
+    service?: string;
+    fault?: Fault;
+    capacidades?: string | null;
+    has: string[];
+    failed?: true;
+  }>([
+    {
+      what: 'an object answer that is not JSON',
+      service: INFO,
+      fault: { kind: 'nonJson' },
+      has: [],
+      failed: true,
+    },
+    { what: 'an empty object list', service: INFO, fault: { kind: 'emptyArray' }, has: [], failed: true },
+    {
+      what: 'an unreachable place list',
+      service: MUEBLES,
+      fault: { kind: 'reset' },
+      has: ['objeto'],
+      failed: true,
+    },
     {
       what: 'a brand list that is not JSON',
       service: MARCAS,
       fault: { kind: 'nonJson' },
       has: ['objeto', 'posiciones'],
+      failed: true,
     },
     { what: 'an empty stored value', capacidades: '', has: ['objeto', 'posiciones', 'marcas'] },
     {
       what: 'a stored value that is no list',
       capacidades: '{"no":"01"}',
       has: ['objeto', 'posiciones', 'marcas'],
+      failed: true,
     },
-    { what: 'a list of something else', capacidades: '["01"]', has: ['objeto', 'posiciones', 'marcas'] },
+    {
+      what: 'a list of something else',
+      capacidades: '["01"]',
+      has: ['objeto', 'posiciones', 'marcas'],
+      failed: true,
+    },
+    // No stored capacities yet: nothing failed, the first row added stores them.
     { what: 'no stored value', capacidades: null, has: ['objeto', 'posiciones', 'marcas'] },
   ])(
     '$what ends the load where it stands, silently, the table shown',
-    async ({ service, fault, capacidades, has }) => {
+    async ({ service, fault, capacidades, has, failed }) => {
       if (service && fault) h.backend.setFault(service, fault);
       const state = await open(capacidades === undefined ? JSON.stringify(STORED) : capacidades);
       expect(state.cargado).toBe(true);
+      expect(state.falloCarga).toBe(failed ? 'failed' : null);
       expect(state.claveCatalogo !== '').toBe(has.includes('objeto'));
       expect(state.posiciones.length > 0).toBe(has.includes('posiciones'));
       expect(state.marcas.length > 0).toBe(has.includes('marcas'));

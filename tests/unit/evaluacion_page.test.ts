@@ -107,6 +107,8 @@ describe('_EvaluacionPageState.cargarData', () => {
     const state = new _EvaluacionPageState(h.ctx);
     await state.cargarData();
     expect(state.idObjeto).toBe('');
+    // Only a code without an object reference is beyond a retry.
+    expect(state.finCarga).toBe(failure.references ? 'no-object' : 'failed');
     expect(h.navigator.pushed).toEqual([]);
 
     h.backend.setFault(INFO, null);

@@ -1,24 +1,22 @@
-import { useState, type CSSProperties, type ReactElement } from 'react';
-import { LoadFailedArea, LoadingArea, NoticeArea } from '../../ui/area_notice';
+import type { CSSProperties, ReactElement } from 'react';
+import { LoadEndArea, NoticeArea } from '../../ui/area_notice';
 import type { ObjetoCamp } from '../../models/objeto_camp';
 import { LocalPhoto } from '../../ui/local_photo';
 import { NetworkImage } from '../../ui/network_image';
 import { useLoader, useScreenState } from '../../screens/screen_state';
-import type { ModuleScreenProps } from '../../screens/module_screen';
+import { anewOnRetry, type RetryableScreenProps } from '../../screens/anew_on_retry';
 import { tarjetaEdicion } from './campaign_form/campaign_form_parts';
 import { _CampaniaPage } from './campania_page_state';
 
-export function CampaniaPage(props: ModuleScreenProps): ReactElement {
-  // The record is asked for once per screen state, so "Reintentar" tries again with a state created anew.
-  const [attempt, setAttempt] = useState(0);
-  return <CampaniaScreen key={attempt} {...props} onRetry={() => setAttempt((n) => n + 1)} />;
-}
-
-function CampaniaScreen({ ctx, onRetry }: ModuleScreenProps & { onRetry: () => void }): ReactElement {
+// The record is asked for once per screen state, so "Reintentar" tries again with a state created anew.
+export const CampaniaPage = anewOnRetry(function CampaniaScreen({
+  ctx,
+  onRetry,
+}: RetryableScreenProps): ReactElement {
   const state = useScreenState(() => new _CampaniaPage(ctx));
   useLoader(state, () => state.getInfoCampanias(), undefined);
   return _cuerpo(state, onRetry);
-}
+});
 
 /** The record once one is selected; until then, why there is none. */
 function _cuerpo(state: _CampaniaPage, onRetry: () => void): ReactElement {
@@ -31,14 +29,8 @@ function _cuerpo(state: _CampaniaPage, onRetry: () => void): ReactElement {
 }
 
 function _sinRegistro(state: _CampaniaPage, onRetry: () => void): ReactElement {
-  switch (state.finCarga) {
-    case 'pending':
-      return <LoadingArea />;
-    case 'no-record':
-      return <NoticeArea text="Este objeto no tiene campaña." />;
-    case 'failed':
-      return <LoadFailedArea onRetry={onRetry} />;
-  }
+  if (state.finCarga === 'no-record') return <NoticeArea text="Este objeto no tiene campaña." />;
+  return <LoadEndArea end={state.finCarga} onRetry={onRetry} />;
 }
 
 function construirCuerpo(state: _CampaniaPage, registro: ObjetoCamp): ReactElement {

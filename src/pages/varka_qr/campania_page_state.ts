@@ -13,6 +13,8 @@ import type { ScreenContext } from '../../screens/screen_context';
 import { medidasCalculadas } from './campaign_form/campaign_measures';
 import { CampaignFormState } from './campaign_form/campaign_form_state';
 import { PhotoCapture } from '../../screens/photo_capture';
+import { loadFailure } from '../../screens/load_failure';
+import type { LoadEnd } from '../../ui/area_notice';
 
 const SERVER_ERROR_ALERT = errorAlert('El servidor no pudo recibir la información, inténtelo más tarde');
 
@@ -32,9 +34,10 @@ export class _CampaniaPage extends CampaignFormState {
   cargado = false;
   /**
    * How that one load ended, for the area shown while no record is selected: still out, answered without a
-   * record of the object, or failed (any other status, an unreadable answer, no reference, no connection).
+   * record of the object, a code without an object reference (which no retry can mend), or failed (any
+   * other status, an unreadable answer, no connection).
    */
-  finCarga: 'pending' | 'no-record' | 'failed' = 'pending';
+  finCarga: LoadEnd | 'no-record' = 'pending';
   /** A send is under way; another activation of the send icon waits for its outcome. */
   private enviando = false;
 
@@ -102,7 +105,7 @@ export class _CampaniaPage extends CampaignFormState {
     } catch (error) {
       if (!this.seleccionado && this.finCarga === 'pending')
         this.setState(() => {
-          this.finCarga = 'failed';
+          this.finCarga = loadFailure(error);
         });
       recordSilentFailure('loading the campaign record', error);
     }

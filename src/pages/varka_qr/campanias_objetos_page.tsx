@@ -6,18 +6,30 @@ import { NetworkImage } from '../../ui/network_image';
 import { useLoader, useScreenState } from '../../screens/screen_state';
 import { Select } from '../../ui/select';
 import { TextField } from '../../ui/text_field';
-import type { ModuleScreenProps } from '../../screens/module_screen';
+import { anewOnRetry, type RetryableScreenProps } from '../../screens/anew_on_retry';
+import { LoadEndArea, NoticeArea } from '../../ui/area_notice';
 import { AvisoDeCambios, IconAction, tarjetaEdicion, tint } from './campaign_form/campaign_form_parts';
 import { _CampaniasObjetosPageState } from './campanias_objetos_page_state';
 
-export function CampaniasObjetosPage({ ctx, rebuildMenu }: ModuleScreenProps): ReactElement {
+// The store list is asked for once per screen state, so "Reintentar" tries again with a state created anew.
+export const CampaniasObjetosPage = anewOnRetry(function CampaniasObjetosScreen({
+  ctx,
+  rebuildMenu,
+  onRetry,
+}: RetryableScreenProps): ReactElement {
   const state = useScreenState(() => new _CampaniasObjetosPageState(ctx, rebuildMenu));
   useLoader(state, () => state.getInfoCampanias(), undefined);
   return (
     <div data-page="CampaniasObjetosPage" data-module="Levantamiento" style={styles.page}>
-      {state.tiendas.length > 0 ? <ConstruirCuerpo state={state} /> : null}
+      {state.tiendas.length > 0 ? <ConstruirCuerpo state={state} /> : _sinTiendas(state, onRetry)}
     </div>
   );
+});
+
+/** Until the stores are here, why there are none. */
+function _sinTiendas(state: _CampaniasObjetosPageState, onRetry: () => void): ReactElement {
+  if (state.finCarga === 'no-stores') return <NoticeArea text="No hay tiendas para mostrar." />;
+  return <LoadEndArea end={state.finCarga} onRetry={onRetry} />;
 }
 
 /** Hides the on-screen keyboard: the focused field lets go of the focus. */

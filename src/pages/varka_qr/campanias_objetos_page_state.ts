@@ -96,7 +96,7 @@ export class _CampaniasObjetosPageState extends SurveyDraftState {
       // As if it had just been accepted, over the draft's photograph and into the draft.
       if (restored) await this.fotoAceptada(restored);
     } catch (error) {
-      recordSilentFailure('loading the campaign objects', error);
+      this.cargaFallida(error);
     }
   }
 

@@ -6,7 +6,8 @@ import { MdiIcon } from '../../ui/mdi_icon';
 import { useLoader, useScreenState } from '../../screens/screen_state';
 import { Select } from '../../ui/select';
 import { TextField } from '../../ui/text_field';
-import type { ModuleScreenProps } from '../../screens/module_screen';
+import { anewOnRetry, type RetryableScreenProps } from '../../screens/anew_on_retry';
+import { LoadEndArea, LoadingArea } from '../../ui/area_notice';
 import type { ScreenContext } from '../../screens/screen_context';
 import { textoDe, type Capacidad } from './capacidades/capacities_table';
 import { _CapacidadesPageState } from './capacidades_page_state';
@@ -16,8 +17,9 @@ import { UnsentChanges } from '../../ui/status_lines';
 const LIGHT_GREY = COLORS.grey300;
 
 // Cell widths as fractions of the screen width: "No.", "Cant.", "$", "Pos.", "Marca", the menu. Each is at
-// least as wide as its text needs at the device's text size (the table then scrolls sideways), and the menu
-// at least a thumb's 48 px, taken from the brand's cell.
+// least as wide as its text needs at the device's text size, the place and brand columns as wide as their
+// longest entry (the table then scrolls sideways), and the menu at least a thumb's 48 px, taken from the
+// brand's cell.
 const MENU_EXTRA = 'max(0px, 48px - 100vw / 10)';
 const FRACTIONS = [
   '100vw / 7',
@@ -29,32 +31,42 @@ const FRACTIONS = [
 ];
 // What each cell's text needs at the designed text size.
 const TEXT_WIDTHS = [40, 56, 51, 64, 96, 0];
+const SELECT_COLUMNS = new Set([3, 4]);
+const SEPARATOR_WIDTH = 1.5;
 
-function cellWidths(scale: number): string[] {
+/** The table's columns, each cell with the bar after it (none after the last). */
+function columnTracks(scale: number): string {
   return FRACTIONS.map((fraction, column) => {
-    const text = (TEXT_WIDTHS[column] ?? 0) * scale;
-    return column === FRACTIONS.length - 1 ? `max(${fraction}, 48px)` : `max(${fraction}, ${text}px)`;
-  });
+    if (column === FRACTIONS.length - 1) return `max(${fraction}, 48px)`;
+    const least = `calc(max(${fraction}, ${(TEXT_WIDTHS[column] ?? 0) * scale}px) + ${SEPARATOR_WIDTH}px)`;
+    // A drop-down's own width is that of its longest entry: the column takes it, so no value is cut.
+    return SELECT_COLUMNS.has(column) ? `minmax(${least}, max-content)` : least;
+  }).join(' ');
 }
 
-export function CapacidadesPage({ ctx }: ModuleScreenProps): ReactElement {
+// The list is loaded once per screen state, so "Reintentar" tries again with a state created anew.
+export const CapacidadesPage = anewOnRetry(function CapacidadesScreen({
+  ctx,
+  onRetry,
+}: RetryableScreenProps): ReactElement {
   const state = useScreenState(() => new _CapacidadesPageState(ctx));
   useLoader(state, () => state.obtenerData(), undefined);
-  return _construir(state, ctx);
-}
+  return _construir(state, ctx, onRetry);
+});
 
-function _construir(state: _CapacidadesPageState, ctx: ScreenContext): ReactElement {
+function _construir(state: _CapacidadesPageState, ctx: ScreenContext, onRetry: () => void): ReactElement {
   return (
     <div data-page="CapacidadesPage" data-module="Capacidades" style={styles.page}>
-      {state.cargado ? getCuerpo(state, ctx) : null}
+      {state.cargado ? getCuerpo(state, ctx, onRetry) : <LoadingArea />}
     </div>
   );
 }
 
-function getCuerpo(state: _CapacidadesPageState, ctx: ScreenContext): ReactElement {
-  const widths = cellWidths(textScale());
+/** The table, with what the load read; over it, when the load ended early, why. */
+function getCuerpo(state: _CapacidadesPageState, ctx: ScreenContext, onRetry: () => void): ReactElement {
   return (
     <div style={styles.list}>
+      {state.falloCarga && <LoadEndArea end={state.falloCarga} onRetry={onRetry} />}
       {state.cambiosSinEnviar && <UnsentChanges onDiscard={state.onDiscard} />}
       <div style={styles.band}>
         <span>{state.codigoTienda}</span>
@@ -84,9 +96,13 @@ function getCuerpo(state: _CapacidadesPageState, ctx: ScreenContext): ReactEleme
           <MdiIcon path={mdiCamera} size={36} color="#fff" />
         </button>
       </div>
-      <div role="table" aria-label="Capacidades">
-        {_getItemCapacidades(state, ctx, null, widths)}
-        {state.capacidades.map((record, index) => _getItemCapacidades(state, ctx, { record, index }, widths))}
+      <div
+        role="table"
+        aria-label="Capacidades"
+        style={{ ...styles.table, gridTemplateColumns: columnTracks(textScale()) }}
+      >
+        {_getItemCapacidades(state, ctx, null)}
+        {state.capacidades.map((record, index) => _getItemCapacidades(state, ctx, { record, index }))}
       </div>
       <div style={styles.addRow}>
         <button type="button" className="icon-button" aria-label="Agregar" onClick={state.onAdd}>
@@ -102,15 +118,14 @@ function _getItemCapacidades(
   state: _CapacidadesPageState,
   ctx: ScreenContext,
   row: { record: Capacidad; index: number } | null,
-  widths: readonly string[],
 ): ReactElement {
   if (!row) {
-    const headers = ['No.', 'Cant.', '$', 'Pos.', 'Marca', ''];
+    const headers = ['No.', 'Cant.', '$', 'Pos.', 'Marca'];
     return (
       <div role="row" style={{ ...styles.row, background: LIGHT_GREY }}>
-        {headers.map((header, column) =>
-          _celda(column, <strong>{header}</strong>, true, 'columnheader', widths),
-        )}
+        {headers.map((header, column) => _celda(column, <strong>{header}</strong>, true, 'columnheader'))}
+        {/* The menu column's header shows nothing, but a screen reader names it. */}
+        {_celda(headers.length, <span className="visually-hidden">Opciones</span>, true, 'columnheader')}
       </div>
     );
   }
@@ -153,24 +168,18 @@ function _getItemCapacidades(
   ];
   return (
     <div key={index} role="row" style={styles.row}>
-      {cells.map((cell, column) => _celda(column, cell, false, 'cell', widths))}
+      {cells.map((cell, column) => _celda(column, cell, false, 'cell'))}
     </div>
   );
 }
 
-function _celda(
-  column: number,
-  content: ReactNode,
-  header: boolean,
-  role: string,
-  widths: readonly string[],
-): ReactElement {
+function _celda(column: number, content: ReactNode, header: boolean, role: string): ReactElement {
   return (
     <div key={column} style={styles.cellWrap}>
-      <div role={role} style={{ ...styles.cell, width: widths[column] ?? '0px', flex: 'none' }}>
+      <div role={role} style={styles.cell}>
         {content}
       </div>
-      {column < widths.length - 1 && _getSeparator(header)}
+      {column < FRACTIONS.length - 1 && _getSeparator(header)}
     </div>
   );
 }
@@ -219,7 +228,7 @@ function _getSeparator(header: boolean): ReactElement {
     <div
       aria-hidden="true"
       style={{
-        width: 1.5,
+        width: SEPARATOR_WIDTH,
         height: header ? 30 : 25,
         background: header ? COLORS.white : LIGHT_GREY,
         flex: 'none',
@@ -251,9 +260,19 @@ const styles = {
     alignItems: 'center',
     justifyContent: 'center',
   },
-  row: { height: 50, display: 'flex', alignItems: 'center', width: 'max-content', minWidth: '100%' },
-  cellWrap: { display: 'flex', alignItems: 'center', height: '100%' },
+  // Rows share the table's columns (a subgrid), so a column is as wide as its widest cell in every row.
+  table: { display: 'grid', width: 'max-content', minWidth: '100%' },
+  row: {
+    height: 50,
+    display: 'grid',
+    gridColumn: '1 / -1',
+    gridTemplateColumns: 'subgrid',
+    alignItems: 'center',
+  },
+  cellWrap: { display: 'flex', alignItems: 'center', height: '100%', minWidth: 0 },
   cell: {
+    flex: 1,
+    minWidth: 0,
     height: '100%',
     boxSizing: 'border-box',
     display: 'flex',

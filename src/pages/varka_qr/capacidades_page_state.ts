@@ -1,5 +1,6 @@
 import { GlobalConfiguration } from '../../global_configuration/strings';
-import type { DBProvider } from '../../providers/db_provider_path';
+import { MissingReferenceError, type DBProvider } from '../../providers/db_provider_path';
+import { loadFailure } from '../../screens/load_failure';
 import { errorAlert, SEND_ALERTS } from '../../screens/send_alerts';
 import { runSend } from '../../screens/send_sequence';
 import { ScreenState } from '../../screens/screen_state';
@@ -55,6 +56,8 @@ export class _CapacidadesPageState extends ScreenState {
   iniciado = false;
   /** The first load has ended, well or not: the table shows from then on. */
   cargado = false;
+  /** Why that load ended early, shown over the table with what it read; null when it ended well. */
+  falloCarga: 'failed' | 'no-object' | null = null;
   readonly db: DBProvider;
   readonly fotos: PhotoCapture;
   /** Quantities or prices typed since the array was last stored. */
@@ -96,6 +99,9 @@ export class _CapacidadesPageState extends ScreenState {
     try {
       await this.cargar();
     } catch (error) {
+      // A code without stored capacities simply has none yet: the first row added stores them.
+      const sinCapacidades = error instanceof MissingReferenceError && error.modulo === 'CAPACIDADES';
+      if (!sinCapacidades) this.falloCarga = loadFailure(error);
       recordSilentFailure('loading the capacities', error);
     } finally {
       this.setState(() => {

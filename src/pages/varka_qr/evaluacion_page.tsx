@@ -1,6 +1,7 @@
 import { mdiCamera, mdiCommentPlusOutline } from '@mdi/js';
 import type { CSSProperties, ReactElement } from 'react';
 import type { FilesPort } from '../../platform/files';
+import { LoadEndArea } from '../../ui/area_notice';
 import { LocalPhoto } from '../../ui/local_photo';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { useLoader, useScreenState } from '../../screens/screen_state';
@@ -15,10 +16,15 @@ const COLORES = { grey: COLORS.grey700, green: COLORS.green800 } as const;
 
 export function EvaluacionPage({ ctx }: ModuleScreenProps): ReactElement {
   const state = useScreenState(() => new _EvaluacionPageState(ctx));
-  useLoader(state, () => state.cargarData(), undefined);
+  const load = useLoader(state, () => state.cargarData(), undefined);
   return (
     <div data-page="EvaluacionPage" data-module="Evaluación" style={styles.page}>
-      {state.idObjeto === '' ? null : _crearCuerpo(state, ctx.platform.files)}
+      {state.idObjeto === '' ? (
+        // The load runs again on a rebuild, which "Reintentar" asks for.
+        <LoadEndArea end={load.running ? 'pending' : state.finCarga} onRetry={() => state.setState()} />
+      ) : (
+        _crearCuerpo(state, ctx.platform.files)
+      )}
     </div>
   );
 }

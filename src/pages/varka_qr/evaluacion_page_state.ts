@@ -14,6 +14,8 @@ import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
 import { PhotoCapture } from '../../screens/photo_capture';
 import { DraftKeeper } from '../../screens/draft_keeper';
+import { loadFailure } from '../../screens/load_failure';
+import type { LoadEnd } from '../../ui/area_notice';
 
 export type Respuesta = '' | 'SI' | 'NO' | 'NA';
 
@@ -104,8 +106,13 @@ export class _EvaluacionPageState extends ScreenState {
   currentCode = '';
   /** The "INFO_OBJETO" reference value of the current code. */
   infoObjeto = '';
-  /** The record id answered by the object service; the screen stays empty without it. */
+  /** The record id answered by the object service; the screen shows the checklist only with it. */
   idObjeto = '';
+  /**
+   * How the last load ended while no record id is known. Set without a rebuild: a rebuild loads again, and
+   * the loader's own end redraws the view.
+   */
+  finCarga: LoadEnd = 'pending';
   /** The photograph link code, sent as "foto_falso" and as "update_code". */
   fotoFalso = '';
   fotoActual: PhotoFile | null = null;
@@ -183,6 +190,8 @@ export class _EvaluacionPageState extends ScreenState {
         idObjeto = readFirstTextRecord(answer.text, { required: ['id'] }).id;
         this.codigoCargado = currentCode;
       }
+      // A load that ends without a record id (another status, an empty id) has failed as well.
+      if (idObjeto === '') this.finCarga = 'failed';
       // A pick that came back after Android ended the app comes first; it is in the working file as well.
       const adoptada = this.fotoActual
         ? null
@@ -196,6 +205,7 @@ export class _EvaluacionPageState extends ScreenState {
         });
       }
     } catch (error) {
+      this.finCarga = loadFailure(error);
       recordSilentFailure('loading the evaluation', error);
     }
   }

@@ -135,7 +135,7 @@ function _campo(state: _ObjetoPageState, campo: keyof ObjetoFields, label: strin
 
 function _marcaDetalle(state: _ObjetoPageState, objeto: Datos_sObjeto): ReactElement {
   return (
-    <div style={styles.row}>
+    <div style={styles.wrappingRow}>
       <div style={styles.half}>
         <span style={styles.label}>Marca</span>
         <span>{objeto.marca}</span>
@@ -252,8 +252,19 @@ const styles = {
     justifyContent: 'center',
     padding: '6px 2px',
   },
+  // Side by side while both fit whole; else the detail goes under the brand, so that no value is cut (a flex
+  // item is never narrower than its content: a half whose value needs more grows).
+  wrappingRow: {
+    display: 'flex',
+    flexWrap: 'wrap',
+    rowGap: 8,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: '8px 10px',
+  },
   half: {
-    width: 'calc(50% - 20px)',
+    flex: '0 0 calc(50% - 20px)',
+    maxWidth: '100%',
     display: 'flex',
     flexDirection: 'column',
     gap: 4,

@@ -135,9 +135,10 @@ const MEASURE_CELL: CSSProperties = {
 };
 
 const cardStyles = {
+  // Grows only when the brand and detail need a line of their own (large text, a narrow screen).
   band: {
     flex: 'none',
-    height: 200,
+    minHeight: 200,
     display: 'flex',
     padding: '16px 10px',
     boxSizing: 'border-box',
@@ -153,21 +154,28 @@ const cardStyles = {
     boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
     overflow: 'hidden',
   },
-  row: { flex: '1 1 0', minHeight: 0, display: 'flex', alignItems: 'stretch' },
+  // Never lower than their content: a card grown for a wrapped second row keeps the first row whole.
+  row: { flex: '1 0 auto', display: 'flex', alignItems: 'stretch' },
+  wrappingRow: { flex: '1 0 auto', display: 'flex', flexWrap: 'wrap', alignItems: 'stretch' },
   rowLine: { flex: 'none', height: 1, background: 'rgba(0, 0, 0, 0.12)' },
   cell: { ...MEASURE_CELL, borderLeft: '1px solid rgba(0, 0, 0, 0.12)' },
   firstCell: MEASURE_CELL,
+  // Half the row, or more when a value needs it; when even that does not leave the icons their room, the
+  // selectors take the whole row and the icons go under them.
   selects: {
-    flex: '1 1 0',
-    minWidth: 0,
+    flex: '1 0 0',
+    minWidth: 'max-content',
+    maxWidth: '100%',
+    boxSizing: 'border-box',
     display: 'flex',
     flexDirection: 'column',
     justifyContent: 'center',
     padding: '0 6px',
   },
   icons: {
-    flex: '1 1 0',
-    minWidth: 0,
+    flex: '1 0 0',
+    minWidth: 100,
+    minHeight: 64,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'space-around',
@@ -183,7 +191,7 @@ export function AvisoDeCambios({ form }: { form: CampaignFormState }): ReactElem
 /** The card's second row: brand and detail, then the comment and send icons. */
 export function filaMarcaYEnvio(form: CampaignFormState, onEnviar: () => void): ReactElement {
   return (
-    <div style={cardStyles.row}>
+    <div style={cardStyles.wrappingRow}>
       {marcaDetalleSelects(form)}
       <div style={cardStyles.icons}>
         <IconAction

@@ -1,6 +1,9 @@
 import { readTextRecords } from '../../../utilities/answers';
 import { GlobalConfiguration } from '../../../global_configuration/strings';
 import { CampaignFormState } from '../campaign_form/campaign_form_state';
+import { loadFailure } from '../../../screens/load_failure';
+import { recordSilentFailure } from '../../../utilities/silent';
+import type { LoadEnd } from '../../../ui/area_notice';
 import { BusquedaTiendas } from './busqueda_tiendas';
 
 /** Rows shown at first and added by each paging. */
@@ -22,6 +25,12 @@ export abstract class SurveyStoreSearch extends CampaignFormState {
   modoBusqueda = false;
   textoBusqueda = '';
   tiendaSeleccionada = '';
+  /**
+   * How the load ended while there are no stores to show: still out, failed, a code without an object
+   * reference, or answered with no store. Set without a rebuild, which would load again; the loader's own
+   * end redraws the view.
+   */
+  finCarga: LoadEnd | 'no-stores' = 'pending';
   /** The store entry last chosen (a result, or a card's store), which the draft keeps; "" before any. */
   tiendaElegida = '';
 
@@ -44,9 +53,16 @@ export abstract class SurveyStoreSearch extends CampaignFormState {
       this.buscador = new BusquedaTiendas(tiendas);
       this.cantidadMostrada = Math.min(this.cantidadMostrada, tiendas.length);
       this.tiendasMostradas = tiendas.slice(0, this.cantidadMostrada);
+      if (tiendas.length === 0) this.finCarga = 'no-stores';
       this.marcaSeleccionada = this.marcas[0] ?? '';
       this.detalleSeleccionado = this.detalles[0] ?? '';
     });
+  }
+
+  /** The load failed; the screen says so while no store has arrived. */
+  protected cargaFallida(error: unknown): void {
+    if (this.tiendas.length === 0) this.finCarga = loadFailure(error);
+    recordSilentFailure('loading the campaign objects', error);
   }
 
   /** A tap on the search box: search mode, filtered by the text already there. */
