@@ -1,20 +1,20 @@
 import { GlobalConfiguration } from '../../global_configuration/strings';
 import { MissingReferenceError, type DBProvider } from '../../providers/db_provider_path';
 import { loadFailure } from '../../screens/load_failure';
-import { errorAlert, SEND_ALERTS } from '../../screens/send_alerts';
 import { runSend } from '../../screens/send_sequence';
 import { ScreenState } from '../../screens/screen_state';
 import { showToast } from '../../ui/toast';
-import { AnswerError, isJsonObject, parseAnswer, readFirstTextRecord } from '../../utilities/answers';
-import { photoMember } from '../../utilities/outbox_steps';
-import { PHOTO_SLOTS, photoFormat, type PhotoFile } from '../../utilities/photo_files';
+import { AnswerError, isJsonObject, parseAnswer } from '../../utilities/answers';
+import { PHOTO_SLOTS, type PhotoFile } from '../../utilities/photo_files';
 import { endSilently, recordSilentFailure } from '../../utilities/silent';
 import type { ScreenContext } from '../../screens/screen_context';
 import { imagenPageRoute } from './capacidades/imagen_page_route';
 import { rowMenuRoute } from './capacidades/row_menu';
+import { capacitiesUpdate, facingPhotoUpload } from './capacidades/capacities_sends';
 import { confirmFirst } from '../../ui/confirm_dialog';
 import {
   numeroDePosicion,
+  readCapacitiesObject,
   readIdTexts,
   wholeNumber,
   type Capacidad,
@@ -127,26 +127,13 @@ export class _CapacidadesPageState extends ScreenState {
       { id_objeto: infoObjeto },
       signal,
     );
-    const record = readFirstTextRecord(objeto.text, {
-      required: [
-        'codigo_tienda',
-        'noObjeto',
-        'nContenedor',
-        'clave_catalogo',
-        'nombre_catalogo',
-        'foto_catalogo',
-      ],
-    });
-    const noObjeto = wholeNumber(record.noObjeto);
-    const nContenedor = wholeNumber(record.nContenedor);
-    if (noObjeto === null || nContenedor === null)
-      throw new AnswerError('object numbers are not whole numbers');
-    this.codigoTienda = record.codigo_tienda;
-    this.noObjeto = noObjeto;
-    this.nContenedor = nContenedor;
-    this.claveCatalogo = record.clave_catalogo;
-    this.nombreCatalogo = record.nombre_catalogo;
-    this.fotoCatalogo = record.foto_catalogo;
+    const leido = readCapacitiesObject(objeto.text);
+    this.codigoTienda = leido.codigoTienda;
+    this.noObjeto = leido.noObjeto;
+    this.nContenedor = leido.nContenedor;
+    this.claveCatalogo = leido.claveCatalogo;
+    this.nombreCatalogo = leido.nombreCatalogo;
+    this.fotoCatalogo = leido.fotoCatalogo;
 
     const muebles = await this.ctx.offline.postService(
       await this.ctx.session.instanceUrl(GlobalConfiguration.WS_GET_MUEBLES_CAT),
@@ -338,29 +325,15 @@ export class _CapacidadesPageState extends ScreenState {
    */
   async updateCapacidadesServer(): Promise<void> {
     if (this.disposed) return;
-    const outcome = await runSend(this.ctx, {
-      what: 'sending the capacities',
-      operation: this.signal,
-      feedback: 'progress',
-      entry: {
-        screen: 'Capacidades',
+    const outcome = await runSend(
+      this.ctx,
+      capacitiesUpdate(this.ctx, {
         code: this.currentCode,
+        capacidades: this.capacidades,
         draft: this.borrador,
-        requests: async () => [
-          {
-            url: this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_UPDATE_CAPACIDADES),
-            body: { qr_code: this.currentCode, capacidades: this.capacidades },
-            accept: { kind: 'success-status' },
-          },
-        ],
-      },
-      steps: async (send, signal) => {
-        const answer = await send.step(0, signal);
-        return answer.status >= 200 && answer.status <= 299
-          ? { accepted: true, alert: null }
-          : { accepted: false, alert: errorAlert('Ocurrió un error al actualizar las capacidades') };
-      },
-    });
+        operation: this.signal,
+      }),
+    );
     if (outcome !== 'accepted') return;
     this.setState(() => {
       this.servidor = structuredClone(this.capacidades);
@@ -405,29 +378,10 @@ export class _CapacidadesPageState extends ScreenState {
   async _updateRequestObject(file: PhotoFile): Promise<void> {
     // The outcome of an answered upload closes the source-choice dialog too.
     const closeUnder = () => this.fotos.closeDialog();
-    await runSend(this.ctx, {
-      what: 'uploading the facing photograph',
-      operation: this.signal,
-      feedback: 'progress',
-      entry: {
-        screen: 'Capacidades · foto',
-        code: this.currentCode,
-        requests: async () => [
-          {
-            url: this.ctx.requests.fixedHostUrl(GlobalConfiguration.WS_UPLOAD_PHOTO_FACING),
-            body: { qr: this.currentCode, formato: photoFormat(file.path), imagen: '' },
-            ...photoMember('imagen', file.path),
-            accept: { kind: 'not-text', text: 'false' },
-          },
-        ],
-      },
-      steps: async (send, signal, upload) => {
-        const answer = await send.step(0, signal, upload);
-        if (answer.status !== 200) return { accepted: false, alert: SEND_ALERTS.uploadRefused };
-        if (answer.text === 'false') return { accepted: false, alert: SEND_ALERTS.uploadRefused, closeUnder };
-        return { accepted: true, alert: SEND_ALERTS.informationSent, closeUnder };
-      },
-    });
+    await runSend(
+      this.ctx,
+      facingPhotoUpload(this.ctx, { code: this.currentCode, file, closeUnder, operation: this.signal }),
+    );
   }
 
   /** Typed values not yet stored are stored as the screen leaves. */

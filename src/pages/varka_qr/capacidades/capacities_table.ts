@@ -1,4 +1,10 @@
-import { AnswerError, isJsonObject, readList, type JsonObject } from '../../../utilities/answers';
+import {
+  AnswerError,
+  isJsonObject,
+  readFirstTextRecord,
+  readList,
+  type JsonObject,
+} from '../../../utilities/answers';
 import { parseIntStrict } from '../../../utilities/numbers';
 
 /** One facing position: a JSON object of the capacities array, every key kept in its place. */
@@ -27,6 +33,39 @@ export function readIdTexts(text: string): { id: unknown; texto: string }[] {
 /** A whole number written with digits only ("007" is 7); null otherwise. */
 export function wholeNumber(value: unknown): number | null {
   return typeof value === 'string' && /^\d+$/.test(value) ? parseIntStrict(value) : null;
+}
+
+/** The object's record as the capacities screen reads it: its store, its numbers and its catalogue. */
+export function readCapacitiesObject(text: string): {
+  codigoTienda: string;
+  noObjeto: number;
+  nContenedor: number;
+  claveCatalogo: string;
+  nombreCatalogo: string;
+  fotoCatalogo: string;
+} {
+  const record = readFirstTextRecord(text, {
+    required: [
+      'codigo_tienda',
+      'noObjeto',
+      'nContenedor',
+      'clave_catalogo',
+      'nombre_catalogo',
+      'foto_catalogo',
+    ],
+  });
+  const noObjeto = wholeNumber(record.noObjeto);
+  const nContenedor = wholeNumber(record.nContenedor);
+  if (noObjeto === null || nContenedor === null)
+    throw new AnswerError('object numbers are not whole numbers');
+  return {
+    codigoTienda: record.codigo_tienda,
+    noObjeto,
+    nContenedor,
+    claveCatalogo: record.clave_catalogo,
+    nombreCatalogo: record.nombre_catalogo,
+    fotoCatalogo: record.foto_catalogo,
+  };
 }
 
 /** "01" … "09", then "10", "11" … */
