@@ -123,7 +123,7 @@ export function crearAlertaObservaciones(form: CampaignFormState): ReactElement 
   );
 }
 
-export /** A measure's cell; all but the first are set off by a line on their left. */
+/** A measure's cell; all but the first are set off by a line on their left. */
 const MEASURE_CELL: CSSProperties = {
   flex: '1 1 0',
   minWidth: 0,
