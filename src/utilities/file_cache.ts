@@ -42,18 +42,19 @@ export class FileCache {
   /** Writes `bytes` as the copy of `url` and keeps it (see `keep`). */
   async put(url: string, bytes: Uint8Array): Promise<boolean> {
     await this.files.writeBytes(await this.pathFor(url), bytes);
-    return this.keep(url);
+    return this.keep(url, bytes.length);
   }
 
   /**
    * Keeps the file just written at `pathFor(url)` as the copy of `url`, then removes the least recently used
    * copies until the folder is within its limit. A file larger than the whole limit is deleted instead, and
-   * nothing else goes for it. Resolves with whether the copy is kept.
+   * nothing else goes for it. Resolves with whether the copy is kept. `knownSize`, when the writer knows it,
+   * spares reading the file back (on the web that reads the whole file).
    */
-  keep(url: string): Promise<boolean> {
+  keep(url: string, knownSize: number | null = null): Promise<boolean> {
     return this.inTurn(async () => {
       const path = await this.pathFor(url);
-      const size = await this.files.size(path);
+      const size = knownSize ?? (await this.files.size(path));
       if (size > this.limitBytes) {
         await this.store.remove(url);
         await this.deleteQuietly(path);

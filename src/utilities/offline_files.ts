@@ -39,8 +39,8 @@ export class OfflineFiles {
   async image(url: string, signal?: AbortSignal): Promise<ShownImage> {
     try {
       const path = await this.cache.pathFor(url);
-      await this.requests.downloadToFile(url, path, signal);
-      if (await this.cache.keep(url)) return await this.shown(path, null);
+      const size = await this.requests.downloadToFile(url, path, signal);
+      if (await this.cache.keep(url, size)) return await this.shown(path, null);
     } catch (error) {
       if (error instanceof HttpStatusError) return { src: null, savedAt: null, release: () => undefined };
       const copy = await this.copyWhenOffline(url, error, signal);

@@ -140,11 +140,19 @@ export class Requests {
     return { status: response.status, headers: response.headers, bytes: response.body };
   }
 
-  /** GETs the address into the file, replacing it; a status other than 2xx rejects and leaves the file alone. */
-  async downloadToFile(url: string, path: string, signal?: AbortSignal): Promise<void> {
+  /**
+   * GETs the address into the file, replacing it; a status other than 2xx rejects and leaves the file alone.
+   * Resolves with the bytes written when they passed through here, null when the platform streamed them.
+   */
+  async downloadToFile(url: string, path: string, signal?: AbortSignal): Promise<number | null> {
     // A platform that streams into the file keeps large documents out of memory.
-    if (this.http.download) return this.http.download(url, path, signal, this.readTimeLimitMs);
-    await this.files.writeBytes(path, await this.getFileBytes(url, signal));
+    if (this.http.download) {
+      await this.http.download(url, path, signal, this.readTimeLimitMs);
+      return null;
+    }
+    const bytes = await this.getFileBytes(url, signal);
+    await this.files.writeBytes(path, bytes);
+    return bytes.length;
   }
 
   /** A server photograph as Base64, to be sent back; rejects unless the status is 2xx. */
