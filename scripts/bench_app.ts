@@ -65,7 +65,11 @@ async function watchOpening(page: Page, content: string, startWhenGone?: string)
         if (startWhenGone && opening.from === undefined && !document.querySelector(startWhenGone)) {
           opening.from = performance.now();
         }
-        if (opening.from !== undefined && document.querySelector(content)) {
+        // Laid out and not hidden: a screen may build its content out of sight before showing it.
+        if (
+          opening.from !== undefined &&
+          document.querySelector(content)?.checkVisibility({ visibilityProperty: true })
+        ) {
           // The frame after the one in which the content was laid out is the first painted with it.
           requestAnimationFrame(() => (opening.drawn = performance.now()));
           return;

@@ -1,5 +1,6 @@
 // The module screens' code, loaded once for the app's life: fetched ahead by the menu, or on a tab's visit.
 import type { ModuleScreen } from '../screens/module_screen';
+import { whenScreensLoaded } from '../screens/screen_state';
 import type { KnownModule } from './module_table';
 
 /** A module screen's code: loading, or loaded (then drawn at once, without a fallback in between). */
@@ -33,16 +34,25 @@ export function fetchModuleScreens(modules: readonly KnownModule[]): void {
   }
 }
 
+function whenIdle(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return new Promise((resolve) => setTimeout(resolve, 200));
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 }));
+}
+
 /**
- * Fetches the screens' code in the background once the browser is idle; a failure is left for the tab's own
- * visit to meet. Returns the cancel of a fetch that has not started yet.
+ * Fetches the screens' code in the background once the screens on show have loaded and the browser is idle
+ * (their requests and drawing do not share the network and the page with code that may never run); a
+ * failure is left for the tab's own visit to meet. Returns the cancel of a fetch that has not started yet.
  */
 export function prefetchModuleScreens(modules: readonly KnownModule[]): () => void {
-  const fetchAll = () => fetchModuleScreens(modules);
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(fetchAll, 200);
-    return () => clearTimeout(timer);
-  }
-  const idle = requestIdleCallback(fetchAll, { timeout: 2000 });
-  return () => cancelIdleCallback(idle);
+  let cancelled = false;
+  const fetchAll = async () => {
+    await whenScreensLoaded();
+    await whenIdle();
+    if (!cancelled) fetchModuleScreens(modules);
+  };
+  void fetchAll();
+  return () => {
+    cancelled = true;
+  };
 }

@@ -94,6 +94,25 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
   return state;
 }
 
+// The loads of the screens on show that are still out, for work that can wait until they are in.
+let loadsOut = 0;
+const onLoadsIn: (() => void)[] = [];
+
+function loadStarted(): void {
+  loadsOut++;
+}
+
+function loadEnded(): void {
+  loadsOut--;
+  if (loadsOut === 0) for (const resolve of onLoadsIn.splice(0)) resolve();
+}
+
+/** Settles once no screen on show is loading (at once when none is). */
+export function whenScreensLoaded(): Promise<void> {
+  if (loadsOut === 0) return Promise.resolve();
+  return new Promise((resolve) => onLoadsIn.push(resolve));
+}
+
 type LoaderOutcome<T> =
   | { status: 'waiting'; value: T }
   | { status: 'done'; value: T }
@@ -117,7 +136,10 @@ export function useLoader<T>(state: ScreenState, load: () => Promise<T>, initial
   const version = state.version;
   useEffect(() => {
     let current = true;
-    load().then(
+    loadStarted();
+    const loading = load();
+    loading.then(loadEnded, loadEnded);
+    loading.then(
       (value) => {
         if (current && !state.disposed) setSettled({ status: 'done', value, version });
       },

@@ -218,6 +218,50 @@ for (const { what, fault, breakRecord } of silentFailures) {
   });
 }
 
+test("the sheet shows once the detail list has answered, then asks for its photograph; other tabs' code waits for it", async ({
+  page,
+  backend,
+}) => {
+  await signInCarlos(page);
+  let answerList = () => undefined as void;
+  const listHeld = new Promise<void>((resolve) => (answerList = resolve));
+  await page.route('**/lista_detalles.php', async (route) => {
+    await listHeld;
+    await route.continue();
+  });
+  const codeFetched: string[] = [];
+  page.on('request', (request) => {
+    const chunk = /\/assets\/(\w+_page)-/.exec(request.url())?.[1];
+    if (chunk && chunk !== 'objeto_page' && chunk !== 'scan_page') codeFetched.push(chunk);
+  });
+  backend.clearLog();
+  await page.getByRole('button', { name: 'Escanear QR' }).click();
+
+  const view = page.locator(sheet);
+  // Built while the list is out, but neither shown nor in the accessibility tree.
+  await expect(view.getByText('12/003', { exact: true })).toHaveCount(1);
+  await expect(view.getByText('12/003', { exact: true })).toBeHidden();
+  await expect(view.getByRole('status')).toHaveText('Cargando');
+  await expect(view.getByRole('textbox')).toHaveCount(0);
+  await expect(view.getByRole('switch')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(codeFetched).toEqual([]);
+  const photoPath = `/${NORTE_PATH}/img/fotos/objetos/objeto/obj_101.png`;
+  expect(backend.log.filter((entry) => entry.path === photoPath)).toEqual([]);
+
+  answerList();
+  await expect(view.getByText('12/003', { exact: true })).toBeVisible();
+  await expect(view.getByRole('switch', { name: 'Status' })).toBeVisible();
+  await expect(view.getByRole('combobox', { name: 'Detalle' })).toHaveValue('Góndola completa');
+  await expect(view.getByRole('status').filter({ hasText: 'Cargando' })).toHaveCount(0);
+  await expect(view.locator(`img[src="${backend.url}${photoPath}"]`)).toBeVisible();
+  const order = backend.log
+    .map((entry) => entry.path.split('/').pop())
+    .filter((name) => name === 'lista_detalles.php' || name === 'obj_101.png');
+  expect(order).toEqual(['lista_detalles.php', 'obj_101.png']);
+  await expect.poll(() => codeFetched.length).toBeGreaterThan(0);
+});
+
 // How long the tap takes to draw the sheet is a figure of `npm run bench`.
 test('tapping "Objeto" after a scan shows the sheet of the scanned code', async ({ page }) => {
   // Ana on Varka Norte: every module; a scan selects the first tab ("Tienda"), so "Objeto" is not shown yet.

@@ -2,7 +2,7 @@ import { mdiCheckCircleOutline, mdiContentSave, mdiPackageVariantClosed } from '
 import { OfflineLine, UnsentChanges } from '../../ui/status_lines';
 import { memo, type CSSProperties, type ReactElement } from 'react';
 import type { Datos_sObjeto } from '../../models/datos_sobjeto';
-import { MissingContent } from '../../ui/area_notice';
+import { LoadingArea, MissingContent } from '../../ui/area_notice';
 import { CommentDialog } from '../../ui/comment_dialog';
 import { MdiIcon } from '../../ui/mdi_icon';
 import { NetworkImage } from '../../ui/network_image';
@@ -48,13 +48,19 @@ const Cuerpo = memo(function Cuerpo({ state, loading }: CuerpoProps): ReactEleme
       ) : (
         <MissingContent loading={loading} onRetry={() => state.setState()} />
       )}
+      {state.esperandoDetalles && (
+        <div style={styles.over}>
+          <LoadingArea />
+        </div>
+      )}
     </div>
   );
 });
 
 function _crearCuerpo(state: _ObjetoPageState, objeto: Datos_sObjeto): ReactElement {
+  // Out of sight, and out of the accessibility tree, while the detail list is on its way.
   return (
-    <div style={styles.list}>
+    <div style={state.esperandoDetalles ? styles.listOutOfSight : styles.list}>
       <OfflineLine text={state.sinConexion} />
       {state.cambiosSinEnviar && <UnsentChanges onDiscard={() => state.descartarCambios()} />}
       {_header(objeto)}
@@ -170,7 +176,8 @@ function _imagen(state: _ObjetoPageState): ReactElement {
           </button>
         </div>
         <div style={styles.photo}>
-          {state.urlImagen !== '' && (
+          {/* Asked for once the sheet shows (after the detail list), not while it is built out of sight. */}
+          {state.urlImagen !== '' && !state.esperandoDetalles && (
             <NetworkImage
               src={state.urlImagen}
               alt="Foto del objeto"
@@ -209,8 +216,17 @@ function crearAlerta(state: _ObjetoPageState): ReactElement {
 }
 
 const styles = {
-  page: { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: '#fff' },
+  page: {
+    flex: 1,
+    display: 'flex',
+    flexDirection: 'column',
+    minHeight: 0,
+    background: '#fff',
+    position: 'relative',
+  },
   list: { flex: 1, minHeight: 0, overflowY: 'auto' },
+  listOutOfSight: { flex: 1, minHeight: 0, overflowY: 'auto', visibility: 'hidden' },
+  over: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' },
   header: {
     display: 'flex',
     alignItems: 'center',

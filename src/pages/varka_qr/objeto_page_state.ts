@@ -66,6 +66,8 @@ export class _ObjetoPageState extends ScreenState {
   sinConexion = '';
   /** The sheet opened with the user's unsent values over the server's. */
   cambiosSinEnviar = false;
+  /** The record is here and its sheet laid out out of sight while the detail list is on its way. */
+  esperandoDetalles = false;
   readonly borrador: DraftKeeper<BorradorObjeto>;
   private readonly dialogoComentario: DialogSlot;
 
@@ -136,14 +138,13 @@ export class _ObjetoPageState extends ScreenState {
         draft ? draft.values.observaciones : objeto.observaciones,
         PREF.observaciones,
       );
-      await this.cargarDetalles(objeto, signal);
-      if (draft) {
-        objeto.status = draft.values.status;
-        if (this.detalles.includes(draft.values.detalle)) this.detalleSeleccionado = draft.values.detalle;
-      }
-      // The sheet appears whole, once the detail list has had its turn.
+      if (draft) objeto.status = draft.values.status;
+      const detalles = this.cargarDetalles(objeto, signal);
+      // The sheet appears whole, once the detail list has had its turn; it is built and laid out meanwhile,
+      // so that it shows the moment the list arrives.
       this.setState(() => {
         this.objeto = objeto;
+        this.esperandoDetalles = true;
         this.idObjeto = objeto.id;
         this.sinConexion = sinConexion;
         this.cambiosSinEnviar = draft !== null;
@@ -158,6 +159,12 @@ export class _ObjetoPageState extends ScreenState {
             };
         this.urlImagen =
           objeto.nombreArchivo === '' ? '' : this.baseUrl + IMAGE_FOLDERS.objectPhotos + objeto.nombreArchivo;
+      });
+      await detalles;
+      this.setState(() => {
+        if (draft && this.detalles.includes(draft.values.detalle))
+          this.detalleSeleccionado = draft.values.detalle;
+        this.esperandoDetalles = false;
       });
     } catch (error) {
       recordSilentFailure('loading the object', error);
