@@ -86,10 +86,13 @@ async function logoPaintedAt(browser: Browser, url: string, profile: Profile): P
       }).observe({ type: 'largest-contentful-paint', buffered: true });
     });
     await page.goto(url, { waitUntil: 'commit' });
-    const at = await page.waitForFunction(() => (window as unknown as { __logoAt?: number }).__logoAt, null, {
-      timeout: 30_000,
-    });
-    return Number(await at.jsonValue());
+    // Not waitForFunction: that first adds Playwright's own page script (a third of a megabyte), whose run
+    // on the page's thread would hold back a first paint that had not happened yet.
+    // (A text, so that no helper of tsx's goes with it.)
+    return await page.evaluate<number>(`new Promise((resolve) => {
+      const look = () => (window.__logoAt === undefined ? setTimeout(look, 10) : resolve(window.__logoAt));
+      look();
+    })`);
   } finally {
     await context.close();
   }

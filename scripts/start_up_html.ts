@@ -60,17 +60,24 @@ export function inlineBootLogo(html: string, png: Buffer): string {
   return html.slice(0, at) + inlined + html.slice(at + source.length);
 }
 
+const START_UP_TAG =
+  /\s*<(?:script type="module"[^>]*><\/script>|link rel="(?:modulepreload|stylesheet)"[^>]*>)/g;
+
 /**
- * The entry's stylesheet, placed after the page's splash: in the head it would hold the first paint back
- * until it arrived; in the body it holds back only what follows it, and the splash carries its own style.
+ * The page's splash first, then the entry script, its module links, the start-up links and, last, the
+ * stylesheet. The parser meets the splash before the tags: handling them first took the parser's first slice,
+ * and the first frame was drawn without the logo. The browser's preload scanner still asks for every file as
+ * the page arrives. A stylesheet holds back what follows it, which is nothing; the splash carries its own style.
  */
-export function stylesheetsAfterSplash(html: string): string {
-  const links: string[] = [];
-  const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
-    links.push(link.trim());
+export function startUpAfterSplash(html: string, startUpLinks: string[]): string {
+  const tags: string[] = [];
+  const page = html.replace(START_UP_TAG, (tag) => {
+    tags.push(tag.trim());
     return '';
   });
-  return head.replace('</body>', `${links.map((link) => `    ${link}\n`).join('')}  </body>`);
+  const stylesheet = (tag: string) => tag.startsWith('<link rel="stylesheet"');
+  const ordered = [...tags.filter((tag) => !stylesheet(tag)), ...startUpLinks, ...tags.filter(stylesheet)];
+  return page.replace(/\n\s*<\/body>/, `\n${ordered.map((tag) => `    ${tag}\n`).join('')}  </body>`);
 }
 
 export function startUpHtml(): Plugin {
@@ -82,9 +89,7 @@ export function startUpHtml(): Plugin {
       handler(html, { bundle }) {
         if (!bundle) return html;
         const png = readFileSync(new URL(`../public/${BOOT_LOGO}`, import.meta.url));
-        const page = stylesheetsAfterSplash(inlineBootLogo(html, png));
-        const preloads = startUpPreloads(bundle, html).map((link) => `    ${link}\n`);
-        return page.replace(/\s*<\/head>/, `\n${preloads.join('')}  </head>`);
+        return startUpAfterSplash(inlineBootLogo(html, png), startUpPreloads(bundle, html));
       },
     },
   };

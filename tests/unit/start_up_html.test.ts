@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { IndexHtmlTransformContext } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { nativeStartUpHtml, startUpPreloads } from '../../scripts/start_up_html';
+import { nativeStartUpHtml, startUpAfterSplash, startUpPreloads } from '../../scripts/start_up_html';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
@@ -40,6 +40,28 @@ describe('start-up links', () => {
       'assets/sql_queue-3.js',
       'assets/sql-wasm-5.wasm',
     ]);
+  });
+
+  it('the splash comes first in the page, then the entry script and every start-up link, the stylesheet last', () => {
+    const built =
+      '<html>\n  <head>\n    <title>Varka QR</title>\n' +
+      '    <script type="module" crossorigin src="./assets/index-1.js"></script>\n' +
+      '    <link rel="modulepreload" crossorigin href="./assets/vendor-6.js">\n' +
+      '    <link rel="stylesheet" crossorigin href="./assets/index-7.css">\n' +
+      '  </head>\n  <body>\n    <div data-boot-splash></div>\n  </body>\n</html>\n';
+    const ordered = startUpAfterSplash(built, startUpPreloads(BUNDLE, built));
+    expect(ordered.slice(0, ordered.indexOf('</head>'))).not.toMatch(/<script|<link/);
+    const afterSplash = ordered.slice(ordered.indexOf('data-boot-splash'));
+    expect([...afterSplash.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((match) => match[1])).toEqual([
+      'assets/index-1.js',
+      'assets/vendor-6.js',
+      'settings.json',
+      'assets/sqlite_web-2.js',
+      'assets/sql_queue-3.js',
+      'assets/sql-wasm-5.wasm',
+      'assets/index-7.css',
+    ]);
+    expect(ordered).toMatch(/index-7\.css">\n {2}<\/body>/);
   });
 
   it('the Android copy keeps the settings and what the native store shares, and the page around them', () => {
