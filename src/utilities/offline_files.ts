@@ -23,6 +23,10 @@ export interface LocalDocument {
 }
 
 export class OfflineFiles {
+  // The copy of the last document downloaded, while it is being kept: made after the document is handed
+  // over (the screen shows it meanwhile), and waited for by the next download, offline read or clearing.
+  private keeping: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly cache: FileCache,
     private readonly requests: Requests,
@@ -55,6 +59,8 @@ export class OfflineFiles {
    * from an earlier download instead; without one it fails as the download did.
    */
   async document(url: string, target: string, signal?: AbortSignal): Promise<LocalDocument> {
+    // The file is replaced only once the copy of what it held has been taken.
+    await this.keeping;
     try {
       await this.requests.downloadToFile(url, target, signal);
     } catch (error) {
@@ -62,6 +68,11 @@ export class OfflineFiles {
       if (!copy) throw error;
       return copy;
     }
+    this.keeping = this.keepDocument(url, target);
+    return { path: target, savedAt: null };
+  }
+
+  private async keepDocument(url: string, target: string): Promise<void> {
     try {
       const copy = await this.cache.pathFor(url);
       // The older copy goes first: not every platform's copy replaces a file that is there.
@@ -71,11 +82,11 @@ export class OfflineFiles {
     } catch (error) {
       recordSilentFailure('keeping a document for offline use', error);
     }
-    return { path: target, savedAt: null };
   }
 
   /** Every kept copy, at sign-out. */
-  clear(): Promise<void> {
+  async clear(): Promise<void> {
+    await this.keeping;
     return this.cache.clear();
   }
 

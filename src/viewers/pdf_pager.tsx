@@ -106,9 +106,10 @@ export function PdfPager({ read }: PdfPagerProps): ReactElement {
     });
     return () => {
       gone = true;
-      // A document still opening is dropped; the one shown is kept for the next opening.
+      // A document still opening is dropped; the one shown is kept for the next opening, with what its
+      // worker has read of it (its fonts among that), so that the pages shown draw again without reading
+      // them anew.
       task?.destroy().catch((error: unknown) => recordSilentFailure('closing the manual', error));
-      kept?.pdf.cleanup(true).catch((error: unknown) => recordSilentFailure('closing the manual', error));
     };
   }, [read, attempt]);
 

@@ -221,4 +221,30 @@ describe('images and documents offline', () => {
     expect(new TextDecoder().decode(await tp.files.readBytes(copy.path))).toBe('%PDF-1.4 manual v2');
     await expect(offline.document(`${server.url}/docs/otro.pdf`, target)).rejects.toThrow();
   });
+
+  it('the manual is handed over before its copy is kept; the next download waits for that copy', async () => {
+    const manual = `${server.url}/docs/manual.pdf`;
+    const target = `${tp.files.root}/testonline.pdf`;
+    reply = { kind: 'answer', status: 200, body: '%PDF-1.4 first' };
+    let copyMade = () => undefined as void;
+    const copyHeld = new Promise<void>((resolve) => (copyMade = resolve));
+    const copy = tp.files.copy.bind(tp.files);
+    tp.files.copy = async (from, to) => {
+      await copyHeld;
+      return copy(from, to);
+    };
+    expect(await offline.document(manual, target)).toEqual({ path: target, savedAt: null });
+
+    reply = { kind: 'answer', status: 200, body: '%PDF-1.4 second' };
+    const next = offline.document(manual, target);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(1);
+    copyMade();
+    await next;
+    expect(server.requests).toHaveLength(2);
+    tp.network.set(false);
+    reply = { kind: 'reset' };
+    const kept = await offline.document(manual, target);
+    expect(new TextDecoder().decode(await tp.files.readBytes(kept.path))).toBe('%PDF-1.4 second');
+  });
 });
