@@ -16,7 +16,7 @@ import { CHROMIUM_ARGS, chromiumPath } from './chromium_path';
 import { benchDecode } from './decode_bench_run';
 
 const SPLASH_RUNS = Number(process.env.BENCH_SPLASH_RUNS ?? 9);
-const SCAN_RUNS = Number(process.env.BENCH_SCAN_RUNS ?? 5);
+const SCAN_RUNS = Number(process.env.BENCH_SCAN_RUNS ?? 7);
 const DIST = 'dist';
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -60,12 +60,14 @@ async function main(): Promise<void> {
         'manual opened again / first opening',
         `${((manual.again.ms / manual.first.ms) * 100).toFixed(0)} %`,
       ]);
-    const { scan } = app;
-    rows.push([
-      `scan → object sheet, CPU 4×, ${SCAN_RTT_MS} ms RTT (median of ${scan.runs})`,
-      `${ms(scan.ms)} (critical path ${scan.sequential} × ${SCAN_RTT_MS} ms = ${ms(scan.criticalPathMs)}, ` +
-        `${(scan.ms / scan.criticalPathMs).toFixed(2)}×)`,
-    ]);
+    for (const scan of app.scans) {
+      const cpu = scan.cpuSlowdown === 1 ? 'CPU unthrottled' : `CPU ${scan.cpuSlowdown}×`;
+      rows.push([
+        `scan → object sheet, ${SCAN_RTT_MS} ms RTT, ${cpu} (median of ${scan.runs})`,
+        `${ms(scan.ms)} (critical path ${scan.sequential} × ${SCAN_RTT_MS} ms = ${ms(scan.criticalPathMs)}, ` +
+          `${(scan.ms / scan.criticalPathMs).toFixed(2)}×)`,
+      ]);
+    }
     const { search } = app;
     rows.push([
       `store search per keystroke, 10,000 stores, CPU 4× (${search.keystrokes} keystrokes)`,

@@ -1,7 +1,8 @@
 // The benchmark's in-app part, on a signed-in session of the demo backend under CPU 4×: each module tab
 // opened for the first time and again (tap → the first frame with its content), the scan → object sheet
-// against its chain of requests at 150 ms RTT, the heap over rounds of the heavy screens, and the survey's
-// store search per keystroke (key → rows laid out, which the next frame paints).
+// against its chain of requests at 150 ms RTT (also with the CPU unthrottled), the heap over rounds of the
+// heavy screens, and the survey's store search per keystroke (key → rows laid out, which the next frame
+// paints).
 import { devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { signInToMenu } from '../tests/support/e2e_sign_in';
 import { SEARCH_KEYSTROKES } from '../tests/support/many_stores';
@@ -35,7 +36,7 @@ export interface TabFigures {
 
 export interface AppFigures {
   tabs: TabFigures[];
-  scan: ScanFigures;
+  scans: ScanFigures[];
   heap: { before: HeapFigures; afterFirst: HeapFigures; afterMore: HeapFigures; rounds: number };
   search: { median: number; p95: number; max: number; keystrokes: number };
 }
@@ -116,9 +117,9 @@ async function openTab(page: Page, tab: string): Promise<Opening> {
   return openingFigures(page);
 }
 
-async function slowedCpu(page: Page): Promise<CDPSession> {
+async function slowedCpu(page: Page, rate = CPU_SLOWDOWN): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return cdp;
 }
 
@@ -165,6 +166,8 @@ async function benchTabs(browser: Browser, url: string): Promise<TabFigures[]> {
 }
 
 interface ScanFigures {
+  /** The CPU slowdown the scans ran under (1: none). */
+  cpuSlowdown: number;
   ms: number;
   sequential: number;
   criticalPathMs: number;
@@ -172,12 +175,15 @@ interface ScanFigures {
   runs: number;
 }
 
-/** A promoter's scan (the object sheet is the first tab) at 150 ms RTT, from the decoded code to the sheet. */
-async function benchScan(browser: Browser, url: string): Promise<Opening> {
+/**
+ * A promoter's scan (the object sheet is the first tab) at 150 ms RTT, from the decoded code to the sheet,
+ * with the CPU slowed `cpuSlowdown` times.
+ */
+async function benchScan(browser: Browser, url: string, cpuSlowdown: number): Promise<Opening> {
   const { context, page } = await newSession(browser, url);
   try {
     await signInToMenu(page, 'carlos.mendez@varka.mx', 'Campo2025');
-    const cdp = await slowedCpu(page);
+    const cdp = await slowedCpu(page, cpuSlowdown);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -197,18 +203,33 @@ async function benchScan(browser: Browser, url: string): Promise<Opening> {
   }
 }
 
-/** The scan of the median time of `runs`, each in a session of its own: one scan is too noisy a figure. */
-async function benchScans(browser: Browser, url: string, runs: number): Promise<ScanFigures> {
-  const openings: Opening[] = [];
-  for (let run = 0; run < runs; run++) openings.push(await benchScan(browser, url));
-  openings.sort((a, b) => a.ms - b.ms);
-  const middle = openings[Math.floor(openings.length / 2)] ?? { ms: NaN, sequential: 0, requests: 0 };
-  return {
-    ms: middle.ms,
-    sequential: middle.sequential,
-    criticalPathMs: middle.sequential * SCAN_RTT_MS,
-    runs,
-  };
+/**
+ * The scans of the median time of `runs` for each CPU slowdown, each in a session of its own (one scan is too
+ * noisy a figure); the slowdowns take turns, so that a slower spell of the machine weighs on each alike.
+ */
+async function benchScans(
+  browser: Browser,
+  url: string,
+  runs: number,
+  cpuSlowdowns: readonly number[],
+): Promise<ScanFigures[]> {
+  const openings = cpuSlowdowns.map(() => [] as Opening[]);
+  for (let run = 0; run < runs; run++) {
+    for (const [index, slowdown] of cpuSlowdowns.entries()) {
+      openings[index]?.push(await benchScan(browser, url, slowdown));
+    }
+  }
+  return cpuSlowdowns.map((cpuSlowdown, index) => {
+    const sorted = [...(openings[index] ?? [])].sort((a, b) => a.ms - b.ms);
+    const middle = sorted[Math.floor(sorted.length / 2)] ?? { ms: NaN, sequential: 0, requests: 0 };
+    return {
+      cpuSlowdown,
+      ms: middle.ms,
+      sequential: middle.sequential,
+      criticalPathMs: middle.sequential * SCAN_RTT_MS,
+      runs,
+    };
+  });
 }
 
 interface HeapFigures {
@@ -327,7 +348,7 @@ async function benchSearch(browser: Browser, url: string, rounds: number): Promi
 export async function benchApp(browser: Browser, url: string, scanRuns: number): Promise<AppFigures> {
   return {
     tabs: await benchTabs(browser, url),
-    scan: await benchScans(browser, url, scanRuns),
+    scans: await benchScans(browser, url, scanRuns, [1, CPU_SLOWDOWN]),
     heap: await benchHeap(browser, url, 10),
     search: await benchSearch(browser, url, 3),
   };
